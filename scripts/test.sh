@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Every unit, server and browser test.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh --browser
+
+echo "== Unit tests"
+npx ng test --watch=false
+if [ -f server/package.json ]; then
+  echo "== Demo server tests"
+  npm --prefix server test
+fi
+echo "== Browser tests"
+npx ng build
+npx playwright test

@@ -1,0 +1,19 @@
+import type { LoginCopy } from './session';
+
+/** The device uuid under which the server once received a record. */
+export interface UuidMobile {
+  uuid?: string | null;
+}
+
+/** Fields the four kinds of field record share. Records keep every member the server sent. */
+export interface FieldRecord {
+  uuid: string;
+  id?: number | string | null;
+  uuid_mobile?: UuidMobile[] | null;
+  status_integracao?: string | null;
+  login?: LoginCopy;
+  [member: string]: unknown;
+}
+
+/** Integration status written by every form save. */
+export const PENDING = 'F';

@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Imovel } from '../models/imovel';
+import type { ItemRegistroDiario } from '../models/item-registro-diario';
+import type { Quarteirao } from '../models/quarteirao';
+import { ImovelService } from './imovel.service';
+import { ItemRegistroDiarioService } from './item-registro-diario.service';
+import { keyedStore } from './keyed-store';
+import { QuarteiraoService } from './quarteirao.service';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+async function clearAll() {
+  for (const name of ['_quarteirao_cad', '_imovel_cad', '_registro_diario_cad', '_item_registro_diario_cad_cad']) {
+    await keyedStore(name).clear();
+  }
+}
+
+describe('entity collections', () => {
+  let imoveis: ImovelService;
+  let quarteiroes: QuarteiraoService;
+  let visitas: ItemRegistroDiarioService;
+
+  beforeEach(async () => {
+    await clearAll();
+    imoveis = new ImovelService();
+    quarteiroes = new QuarteiraoService();
+    visitas = new ItemRegistroDiarioService();
+  });
+
+  it('creates the collection with the first record and appends later ones', async () => {
+    expect(await imoveis.getAllCadImovel()).toBeNull();
+    await imoveis.addCadImovel({ uuid: 'a', nome: 'Casa' });
+    expect(await imoveis.getAllCadImovel()).toEqual([{ uuid: 'a', nome: 'Casa' }]);
+    await imoveis.addCadImovel({ uuid: 'b' });
+    expect((await imoveis.getAllCadImovel())?.map((r) => r.uuid)).toEqual(['a', 'b']);
+  });
+
+  it('keeps every record when adds start in the same tick', async () => {
+    await Promise.all([imoveis.addCadImovel({ uuid: 'a' }), imoveis.addCadImovel({ uuid: 'b' })]);
+    expect((await imoveis.getAllCadImovel())?.map((r) => r.uuid)).toEqual(['a', 'b']);
+
+    // Two services over the same store (as two screens would hold) share one queue.
+    const other = new ImovelService();
+    const adds = Array.from({ length: 20 }, (_, i) => (i % 2 ? imoveis : other).addCadImovel({ uuid: `n${i}` }));
+    await Promise.all(adds);
+    expect(await imoveis.getAllCadImovel()).toHaveLength(22);
+  });
+
+  it('a failed change does not block the next one on the same key', async () => {
+    const store = keyedStore('_imovel_cad');
+    await expect(
+      store.update('imovel_cad', () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    await imoveis.addCadImovel({ uuid: 'a' });
+    expect(await imoveis.getAllCadImovel()).toEqual([{ uuid: 'a' }]);
+  });
+
+  it('values read are copies', async () => {
+    await imoveis.addCadImovel({ uuid: 'a', nome: 'Casa' });
+    const read = await imoveis.getImovelUUid('a');
+    read!.nome = 'Outra';
+    expect((await imoveis.getImovelUUid('a'))?.nome).toBe('Casa');
+  });
+
+  describe('replace by uuid', () => {
+    it('writes nothing when the collection does not exist', async () => {
+      await quarteiroes.updateQuarteirao({ uuid: 'x', nome: 'Novo' });
+      expect(await quarteiroes.getAllCadQuarteirao()).toBeNull();
+    });
+
+    it('replaces every record with the uuid in place and adds nothing for an unknown uuid', async () => {
+      for (const uuid of ['a', 'b', 'a']) await quarteiroes.addCadQuarteirao({ uuid, nome: 'velho' });
+      await quarteiroes.updateQuarteirao({ uuid: 'a', nome: 'novo' });
+      expect((await quarteiroes.getAllCadQuarteirao())?.map((r) => `${r.uuid}:${r.nome}`)).toEqual(['a:novo', 'b:velho', 'a:novo']);
+      await quarteiroes.updateQuarteirao({ uuid: 'zzz', nome: 'fantasma' });
+      expect(await quarteiroes.getAllCadQuarteirao()).toHaveLength(3);
+    });
+  });
+
+  describe('merge of a download', () => {
+    it('keeps held-back "I" records first, drops the other local ones, and lets "I" win a uuid', async () => {
+      await quarteiroes.addCadQuarteirao({ uuid: 'local-f', status_integracao: 'F' });
+      await quarteiroes.addCadQuarteirao({ uuid: 'U', nome: 'local', quarteirao_envio: 'I' });
+      await quarteiroes.addCadQuarteirao({ uuid: 'local-n', quarteirao_envio: 'N' });
+      const server: Quarteirao[] = [
+        { uuid: '', id: 1, nome: 'servidor', uuid_mobile: [{ uuid: 'U' }] },
+        { uuid: '', id: 2, nome: 'dois', uuid_mobile: [{ uuid: 'S2' }] },
+      ];
+      await quarteiroes.addQuarteiraoSync(server);
+      const stored = await quarteiroes.getAllCadQuarteirao();
+      expect(stored?.map((r) => [r.uuid, r.nome])).toEqual([
+        ['U', 'local'],
+        ['S2', 'dois'],
+      ]);
+      expect(stored?.[1].uuid_mobile).toEqual([{ uuid: 'S2' }]);
+    });
+
+    it('a null list leaves only the held-back records', async () => {
+      await imoveis.addCadImovel({ uuid: 'a', imovel_envio: 'I' });
+      await imoveis.addCadImovel({ uuid: 'b', status_integracao: 'F' });
+      await imoveis.addImovelSync(null);
+      expect((await imoveis.getAllCadImovel())?.map((r) => r.uuid)).toEqual(['a']);
+    });
+
+    it.each<[string, Partial<Imovel>]>([
+      ['no uuid_mobile', {}],
+      ['uuid_mobile null', { uuid_mobile: null }],
+      ['empty uuid_mobile', { uuid_mobile: [] }],
+      ['first element without uuid', { uuid_mobile: [{}] }],
+      ['first uuid null', { uuid_mobile: [{ uuid: null }] }],
+      ['first uuid empty', { uuid_mobile: [{ uuid: '' }] }],
+    ])('%s gives a fresh uuid on every download', async (_case, extra) => {
+      const server = [{ id: 5, ...extra } as Imovel, { id: 6, ...extra } as Imovel];
+      await imoveis.addImovelSync(server);
+      const first = (await imoveis.getAllCadImovel())!.map((r) => r.uuid);
+      await imoveis.addImovelSync(server);
+      const second = (await imoveis.getAllCadImovel())!.map((r) => r.uuid);
+      expect(first).toHaveLength(2);
+      for (const uuid of [...first, ...second]) expect(uuid).toMatch(UUID_V4);
+      expect(new Set([...first, ...second]).size).toBe(4);
+    });
+
+    it('copies the visit lists and keeps the server members', async () => {
+      const item_deposito = [{ cde_deposito_id: 1, quantidade: 3 }];
+      const item_tratamento_focal = [{ cde_tratamento_id: 2, carga: 1.5 }];
+      await visitas.addItemRegistroDiarioSync([
+        { uuid_mobile: [{ uuid: 'v1' }], item_deposito, item_tratamento_focal } as unknown as ItemRegistroDiario,
+        { uuid_mobile: [{ uuid: 'v2' }] } as unknown as ItemRegistroDiario,
+      ]);
+      const [withLists, without] = (await visitas.getAllCadItemRegistroDiario())!;
+      expect(withLists).toMatchObject({ uuid: 'v1', item_deposito, item_tratamento_focal, listaItemDeposito: item_deposito, listaItemTratamentoFocal: item_tratamento_focal });
+      expect('listaItemDeposito' in without).toBe(false);
+    });
+  });
+
+  describe('visits of one daily activity record', () => {
+    const visits: ItemRegistroDiario[] = [
+      { uuid: '1', uuid_pai: 'P', cde_registro_diario_id: 9 },
+      { uuid: '2', cde_registro_diario_id: 9 },
+      { uuid: '3', cde_registro_diario_id: '9', uuid_pai: null },
+      { uuid: '4', uuid_pai: 'other', cde_registro_diario_id: 9 },
+      { uuid: '5', cde_registro_diario_id: 10 },
+      { uuid: '6', uuid_pai: '', cde_registro_diario_id: 9 },
+    ];
+
+    beforeEach(async () => {
+      for (const visit of visits) await visitas.addCadItemRegistroDiario(visit);
+    });
+
+    it.each<[string, unknown, unknown, string[]]>([
+      ['a uuid_pai nobody has plus an id_pai', 9, 'nobody', ['2', '3']],
+      ['the parent uuid', undefined, 'P', ['1']],
+      ['the parent uuid and id', 9, 'P', ['1', '2', '3']],
+      ['the id as text', '9', null, ['1', '2', '3', '4', '6']],
+      ['an empty uuid_pai counts as given', 9, '', ['2', '3', '6']],
+      ['nothing given', undefined, undefined, []],
+    ])('%s', async (_case, idPai, uuidPai, expected) => {
+      const found = await visitas.getCadItemRegistroDiarioAllPai(idPai, uuidPai);
+      expect(found.map((v) => v.uuid)).toEqual(expected);
+    });
+
+    it('gives an empty list when no visit was ever stored', async () => {
+      await clearAll();
+      expect(await visitas.getCadItemRegistroDiarioAllPai(9, 'P')).toEqual([]);
+    });
+  });
+});

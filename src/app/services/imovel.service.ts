@@ -1,0 +1,28 @@
+import { Injectable } from '@angular/core';
+import type { Imovel } from '../models/imovel';
+import { EntityStore } from './entity-store';
+
+@Injectable({ providedIn: 'root' })
+export class ImovelService {
+  private readonly store = new EntityStore<Imovel>({ storeName: '_imovel_cad', key: 'imovel_cad', sendFlag: 'imovel_envio' });
+
+  addCadImovel(record: Imovel): Promise<void> {
+    return this.store.append(record);
+  }
+
+  addImovelSync(list: Imovel[] | null): Promise<void> {
+    return this.store.replaceFromServer(list);
+  }
+
+  getAllCadImovel(): Promise<Imovel[] | null> {
+    return this.store.getAll();
+  }
+
+  getImovelUUid(uuid: string): Promise<Imovel | undefined> {
+    return this.store.getByUuid(uuid);
+  }
+
+  updateImovel(record: Imovel): Promise<void> {
+    return this.store.replaceByUuid(record);
+  }
+}

@@ -1,0 +1,57 @@
+import { Injectable } from '@angular/core';
+import type { ItemRegistroDiario } from '../models/item-registro-diario';
+import { isSet, sameId } from '../shared/text';
+import { EntityStore } from './entity-store';
+
+/** A downloaded visit also carries its two lists under the names the forms use. */
+function withVisitLists(record: ItemRegistroDiario): ItemRegistroDiario {
+  const copy: ItemRegistroDiario = { ...record };
+  if ('item_deposito' in record) copy.listaItemDeposito = record.item_deposito;
+  if ('item_tratamento_focal' in record) copy.listaItemTratamentoFocal = record.item_tratamento_focal;
+  return copy;
+}
+
+/**
+ * Whether a visit belongs to a daily activity record: by the record's uuid when both
+ * sides have one, otherwise by the record's server id.
+ */
+export function belongsTo(item: ItemRegistroDiario, idPai: unknown, uuidPai: unknown): boolean {
+  if (isSet(uuidPai) && isSet(item.uuid_pai)) return item.uuid_pai === uuidPai;
+  return isSet(idPai) && isSet(item.cde_registro_diario_id) && sameId(item.cde_registro_diario_id, idPai);
+}
+
+@Injectable({ providedIn: 'root' })
+export class ItemRegistroDiarioService {
+  private readonly store = new EntityStore<ItemRegistroDiario>({
+    storeName: '_item_registro_diario_cad_cad',
+    key: 'item_registro_diario_cad',
+    sendFlag: 'item_registro_diario_envio',
+    prepare: withVisitLists,
+  });
+
+  addCadItemRegistroDiario(record: ItemRegistroDiario): Promise<void> {
+    return this.store.append(record);
+  }
+
+  addItemRegistroDiarioSync(list: ItemRegistroDiario[] | null): Promise<void> {
+    return this.store.replaceFromServer(list);
+  }
+
+  getAllCadItemRegistroDiario(): Promise<ItemRegistroDiario[] | null> {
+    return this.store.getAll();
+  }
+
+  getItemRegistroDiarioUUid(uuid: string): Promise<ItemRegistroDiario | undefined> {
+    return this.store.getByUuid(uuid);
+  }
+
+  updateItemRegistroDiario(record: ItemRegistroDiario): Promise<void> {
+    return this.store.replaceByUuid(record);
+  }
+
+  /** The visits of one daily activity record, in collection order. */
+  async getCadItemRegistroDiarioAllPai(id_pai: unknown, uuid_pai: unknown): Promise<ItemRegistroDiario[]> {
+    const all = (await this.store.getAll()) ?? [];
+    return all.filter((item) => belongsTo(item, id_pai, uuid_pai));
+  }
+}

@@ -1,0 +1,32 @@
+import { Injectable } from '@angular/core';
+import type { Quarteirao } from '../models/quarteirao';
+import { EntityStore } from './entity-store';
+
+@Injectable({ providedIn: 'root' })
+export class QuarteiraoService {
+  private readonly store = new EntityStore<Quarteirao>({
+    storeName: '_quarteirao_cad',
+    key: 'quarteirao_cad',
+    sendFlag: 'quarteirao_envio',
+  });
+
+  addCadQuarteirao(record: Quarteirao): Promise<void> {
+    return this.store.append(record);
+  }
+
+  addQuarteiraoSync(list: Quarteirao[] | null): Promise<void> {
+    return this.store.replaceFromServer(list);
+  }
+
+  getAllCadQuarteirao(): Promise<Quarteirao[] | null> {
+    return this.store.getAll();
+  }
+
+  getQuarteiraoUUid(uuid: string): Promise<Quarteirao | undefined> {
+    return this.store.getByUuid(uuid);
+  }
+
+  updateQuarteirao(record: Quarteirao): Promise<void> {
+    return this.store.replaceByUuid(record);
+  }
+}

@@ -1,0 +1,32 @@
+import { Injectable } from '@angular/core';
+import type { RegistroDiario } from '../models/registro-diario';
+import { EntityStore } from './entity-store';
+
+@Injectable({ providedIn: 'root' })
+export class RegistroDiarioService {
+  private readonly store = new EntityStore<RegistroDiario>({
+    storeName: '_registro_diario_cad',
+    key: 'registro_diario_cad',
+    sendFlag: 'registro_diario_envio',
+  });
+
+  addCadRegistroDiario(record: RegistroDiario): Promise<void> {
+    return this.store.append(record);
+  }
+
+  addRegistroDiarioSync(list: RegistroDiario[] | null): Promise<void> {
+    return this.store.replaceFromServer(list);
+  }
+
+  getAllCadRegistroDiario(): Promise<RegistroDiario[] | null> {
+    return this.store.getAll();
+  }
+
+  getRegistroDiarioUUid(uuid: string): Promise<RegistroDiario | undefined> {
+    return this.store.getByUuid(uuid);
+  }
+
+  updateRegistroDiario(record: RegistroDiario): Promise<void> {
+    return this.store.replaceByUuid(record);
+  }
+}

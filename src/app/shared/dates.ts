@@ -1,0 +1,27 @@
+/** Dates as the records hold them: texts, in the device's local time. */
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "DD/MM/YYYY" */
+export function todayBr(now = new Date()): string {
+  return `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`;
+}
+
+/** "YYYY-MM-DD" */
+export function todayIso(now = new Date()): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** "HH:mm", 24-hour clock. */
+export function nowHm(now = new Date()): string {
+  return `${pad(now.getHours())}:${pad(now.getMinutes())}`;
+}
+
+/**
+ * A date picker's value ("YYYY-MM-DD", maybe followed by a time and zone) as "DD/MM/YYYY".
+ * The date part is read as written, so no time-zone shift can move the day.
+ */
+export function pickerToBr(value: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : value;
+}

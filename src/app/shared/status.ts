@@ -1,0 +1,6 @@
+/** Ionic colour of a record's integration status in the lists. */
+export function statusColor(status: unknown): 'primary' | 'warning' | 'success' {
+  if (status === 'F') return 'primary';
+  if (status === 'P') return 'warning';
+  return 'success';
+}
