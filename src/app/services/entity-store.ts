@@ -41,32 +41,74 @@ export function mergeFromServer<T extends FieldRecord>(local: readonly T[] | nul
 
 /**
  * One kind's entity collection: the whole array under one key, read and written whole.
- * Every change goes through the key's queue, so overlapping changes are never lost.
+ * Every operation runs in the key's queue, so overlapping changes are never lost.
+ *
+ * The last array read or written is kept in memory, so that adding to a large collection
+ * costs one write, not a read and a write. A revision token, stored beside the collection
+ * and changed by every write, tells whether another tab (or another instance) wrote since.
  */
 export class EntityStore<T extends FieldRecord> {
   private readonly store: KeyedStore;
+  private cache: { rev: string; list: T[] } | null = null;
 
   constructor(private readonly kind: EntityKind<T>) {
     this.store = keyedStore(kind.storeName);
   }
 
+  private get revKey(): string {
+    return `${this.kind.key}#rev`;
+  }
+
+  /** The stored collection; call only inside the key's queue. The array must not be changed. */
+  private async current(): Promise<T[] | null> {
+    const rev = await this.store.read<string>(this.revKey);
+    if (this.cache && rev !== null && this.cache.rev === rev) return this.cache.list;
+    const list = await this.store.read<T[]>(this.kind.key);
+    this.cache = list && rev !== null ? { rev, list } : null;
+    return list;
+  }
+
+  /** `change` returns the new collection, or undefined to write nothing. */
+  private change(change: (list: T[] | null) => T[] | undefined): Promise<void> {
+    return this.store.exclusive(this.kind.key, async () => {
+      const next = change(await this.current());
+      if (next === undefined) return;
+      // The token goes first: a write cut short leaves other readers reloading, never trusting a stale copy.
+      this.cache = null;
+      const rev = uuidv4();
+      await this.store.write(this.revKey, rev);
+      await this.store.write(this.kind.key, next);
+      this.cache = { rev, list: next };
+    });
+  }
+
+  private read<R>(pick: (list: T[] | null) => R): Promise<R> {
+    return this.store.exclusive(this.kind.key, async () => pick(await this.current()));
+  }
+
   /** The whole collection (a copy), or null before the first write. */
   getAll(): Promise<T[] | null> {
-    return this.store.read<T[]>(this.kind.key);
+    return this.read((list) => (list ? structuredClone(list) : null));
   }
 
-  async getByUuid(uuid: string): Promise<T | undefined> {
-    return (await this.getAll())?.find((record) => record.uuid === uuid);
+  getByUuid(uuid: string): Promise<T | undefined> {
+    return this.read((list) => {
+      const found = list?.find((record) => record.uuid === uuid);
+      return found && structuredClone(found);
+    });
   }
 
+  /** The record is copied: the caller may go on editing its own object. */
   append(record: T): Promise<void> {
-    return this.store.update<T[]>(this.kind.key, (list) => (list ? [...list, record] : [record]));
+    const copy = structuredClone(record);
+    return this.change((list) => (list ? [...list, copy] : [copy]));
   }
 
   /** Replaces every record with the record's uuid; an absent or empty collection is not written. */
   replaceByUuid(record: T): Promise<void> {
-    return this.store.update<T[]>(this.kind.key, (list) =>
-      list && list.length > 0 ? list.map((stored) => (stored.uuid === record.uuid ? record : stored)) : undefined,
+    const copy = structuredClone(record);
+    return this.change((list) =>
+      list && list.length > 0 ? list.map((stored) => (stored.uuid === copy.uuid ? copy : stored)) : undefined,
     );
   }
 
@@ -74,6 +116,6 @@ export class EntityStore<T extends FieldRecord> {
   replaceFromServer(list: readonly T[] | null): Promise<void> {
     const prepare = this.kind.prepare ?? ((record: T) => record);
     const server = (list ?? []).map((record) => prepare({ ...record, uuid: serverUuid(record) }));
-    return this.store.update<T[]>(this.kind.key, (local) => mergeFromServer(local, server, this.kind.sendFlag));
+    return this.change((local) => mergeFromServer(local, server, this.kind.sendFlag));
   }
 }

@@ -1,0 +1,10 @@
+// Every benchmark; each figure is printed as a ratio against a reference measured in the same run.
+import { entityStoreBench } from './entity-store.bench.mjs';
+
+const benches = { 'entity-store': entityStoreBench };
+const only = process.argv.slice(2);
+for (const [name, bench] of Object.entries(benches)) {
+  if (only.length && !only.includes(name)) continue;
+  console.log(`== ${name}`);
+  await bench();
+}

@@ -1,0 +1,6 @@
+#!/usr/bin/env bash
+# The benchmarks; they print figures and never fail a build on them.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh --browser
+node bench/run.mjs "$@"
