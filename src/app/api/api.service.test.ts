@@ -1,0 +1,109 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from './api.service';
+import { buildQuery, encodeRfc3986 } from './query';
+
+const BASE = 'http://10.0.0.5:3333';
+
+describe('query strings', () => {
+  it.each<[unknown, string]>([
+    ['a&b=c+d ç', 'a%26b%3Dc%2Bd%20%C3%A7'],
+    ["it's (x)*!~._-", 'it%27s%20%28x%29%2A%21~._-'],
+    ['/:@$,;?#', '%2F%3A%40%24%2C%3B%3F%23'],
+    [3550308, '3550308'],
+    [2.5, '2.5'],
+  ])('%j is sent as %s', (value, expected) => {
+    expect(buildQuery([['v', value]])).toBe(`v=${expected}`);
+    expect(decodeURIComponent(expected)).toBe(String(value));
+  });
+
+  it('keeps the order and sends missing and null values empty', () => {
+    expect(buildQuery([['b', 1], ['a', undefined], ['c', null], ['d', '']])).toBe('b=1&a=&c=&d=');
+    expect(encodeRfc3986('~')).toBe('~');
+  });
+});
+
+describe('ApiService', () => {
+  let api: ApiService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('sends the login token as the compact JSON of user and password, with no body', async () => {
+    const reply = firstValueFrom(api.login(BASE, ['a&b=c+d ç', 'p "w"']));
+    const req = http.expectOne(() => true);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toBeNull();
+    expect(req.request.headers.keys()).toEqual([]);
+    const token = JSON.stringify(['a&b=c+d ç', 'p "w"']);
+    expect(req.request.urlWithParams).toBe(`${BASE}/cde/mobile/v2/session/autentica?token=${encodeRfc3986(token)}`);
+    expect(new URL(req.request.url).searchParams.get('token')).toBe('["a&b=c+d ç","p \\"w\\""]');
+    req.flush([{ nompessoa: 'Maria' }]);
+    expect(await reply).toEqual([{ nompessoa: 'Maria' }]);
+  });
+
+  it('tests the address with a bare GET, whatever was asked before', async () => {
+    void firstValueFrom(api.sync2(BASE, 1, 2, 3, '/x')).catch(() => undefined);
+    http.expectOne(`${BASE}/x?municipio=1&area=2&microarea=3`).flush([]);
+    const reply = firstValueFrom(api.validaUrl(BASE));
+    const req = http.expectOne(`${BASE}/cde/mobile/v2/sincroniza/validate`);
+    expect(req.request.method).toBe('GET');
+    req.flush({ ok: true });
+    await reply;
+  });
+
+  it('sends the download parameters in order, empty when missing', () => {
+    api.sync3(BASE, '3550308', 12, null, 77, undefined, 'z 1', '/cde/mobile/v2/sincroniza/sync_imovel').subscribe();
+    const req = http.expectOne(() => true);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.urlWithParams).toBe(
+      `${BASE}/cde/mobile/v2/sincroniza/sync_imovel?municipio=3550308&area=12&microarea=&codprofissional=77&id_localidade=&id_zona_trabalho=z%201`,
+    );
+    req.flush([]);
+  });
+
+  it('uploads the record as compact JSON in member order, leaving out undefined members', () => {
+    const record = { uuid: 'u1', nome: 'Bar & Cia', numero: 12, vazio: null, fora: undefined, lista: [{ a: 1 }] };
+    api.envioDados(BASE, record, 'imovel').subscribe();
+    const req = http.expectOne(() => true);
+    const params = new URL(req.request.urlWithParams).searchParams;
+    expect([...params.keys()]).toEqual(['dados', 'tp']);
+    expect(params.get('dados')).toBe('{"uuid":"u1","nome":"Bar & Cia","numero":12,"vazio":null,"lista":[{"a":1}]}');
+    expect(params.get('tp')).toBe('imovel');
+    req.flush({});
+  });
+
+  it('prepares a request when called and sends it only when started', () => {
+    const prepared = api.validaUrl(BASE);
+    http.expectNone(() => true);
+    prepared.subscribe();
+    http.expectOne(() => true).flush({});
+  });
+
+  it('goes to the bare path when the address is empty', () => {
+    api.validaUrl('').subscribe({ error: () => undefined });
+    http.expectOne('/cde/mobile/v2/sincroniza/validate').flush({});
+  });
+
+  it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, 'ok' | 'error', unknown]>([
+    ['an empty body is a success without content', (r) => r.flush(null), 'ok', null],
+    ['an error status fails', (r) => r.flush({ erro: 'x' }, { status: 500, statusText: 'Erro' }), 'error', undefined],
+    ['no answer fails', (r) => r.error(new ProgressEvent('error')), 'error', undefined],
+  ])('%s', async (_case, answer, outcome, value) => {
+    const reply = firstValueFrom(api.validaUrl(BASE)).then(
+      (v) => ({ ok: true, v }),
+      () => ({ ok: false, v: undefined }),
+    );
+    answer(http.expectOne(() => true));
+    expect(await reply).toEqual({ ok: outcome === 'ok', v: value });
+  });
+});

@@ -1,0 +1,240 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthenticateService } from './authenticate.service';
+import { ImovelService } from './imovel.service';
+import { ItemRegistroDiarioService } from './item-registro-diario.service';
+import { keyedStore } from './keyed-store';
+import { PadraoService } from './padrao.service';
+import { QuarteiraoService } from './quarteirao.service';
+import { RecebeDadosService } from './recebe-dados.service';
+import type { Session } from '../models/session';
+
+const BASE = 'http://municipio.test';
+const SESSION = { login: 'agente', id: 1, codmunicipio: 3550308, codarea: 12, codmicroarea: 4, codprofissional: 77 } as unknown as Session;
+
+const STEPS: [path: string, member: string, shape: 2 | 3][] = [
+  ['sync_quarteirao', 'quarteirao', 2],
+  ['sync_deposito', 'deposito', 2],
+  ['sync_tratamento', 'tratamento', 2],
+  ['sync_veneno', 'veneno', 2],
+  ['sync_localidade', 'localidade', 3],
+  ['sync_zona_trabalho', 'zona_trabalho', 3],
+  ['sync_localidade_all', 'localidade', 3],
+  ['sync_zona_trabalho_all', 'zona_trabalho', 3],
+  ['sync_imovel', 'imovel', 3],
+  ['sync_atividade', 'atividade', 2],
+  ['sync_itinerario_diario_trabalho', 'itinerario_diario_trabalho', 2],
+  ['sync_ciclo', 'ciclo', 2],
+  ['sync_registro_diario', 'registro_diario', 3],
+  ['sync_item_registro_diario', 'item_registro_diario', 3],
+  ['sync_tipo_imovel', 'tipoimovel', 2],
+  ['sync_categoria', 'categoria', 2],
+  ['sync_endereco_municipio_proprietario', 'endereco_municipio', 2],
+];
+
+const MESSAGES = [
+  'Sincronizando dados de Quarteirão ( Passo 1 de 18 )',
+  'Sincronizando dados de Tratamento ( Passo 2 de 18 )',
+  'Sincronizando dados de Tratamento ( Passo 3 de 18 )',
+  'Sincronizando dados de Insumo ( Passo 4 de 18 )',
+  'Sincronizando dados de Localidade ( Passo 5 de 18 )',
+  'Sincronizando dados de Zona de Trabalho ( Passo 6 de 18 )',
+  'Sincronizando dados de Localidade ( Passo 7 de 18 )',
+  'Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )',
+  'Sincronizando dados de Acompanhamento ( Passo 9 de 18 )',
+  'Sincronizando dados de Acompanhamento ( Passo 10 de 18 )',
+  'Sincronizando dados de Itinerario ( Passo 11 de 18 )',
+  'Sincronizando dados de Ciclo ( Passo 12 de 18 )',
+  'Sincronizando dados de registros atividades ( Passo 13 de 18 )',
+  'Sincronizando dados de item de registro diário ( Passo 14 de 18 )',
+  'Sincronizando dados de Tipo de imóvel ( Passo 17 de 18 )',
+  'Sincronizando dados de Categoria ( Passo 18 de 18 )',
+];
+
+/** What the server answers for one step: a reply body, or an error status. */
+type Answer = { body: unknown } | { status: number } | { network: true };
+const rows = (member: string, value: unknown): Answer => ({ body: [{ json_build_object: { [member]: value } }] });
+const fresh = (path: string, member: string): Answer => rows(member, [{ id: 1, descricao: `novo ${path}`, uuid_mobile: [{ uuid: `srv-${path}` }] }]);
+
+class FakeLoading {
+  messages: string[] = [];
+  dismissed = false;
+  constructor(first: string) {
+    this.messages.push(first);
+  }
+  set message(text: string) {
+    this.messages.push(text);
+  }
+  present = async () => undefined;
+  dismiss = async () => {
+    this.dismissed = true;
+    return true;
+  };
+}
+
+describe('download chains', () => {
+  let service: RecebeDadosService;
+  let http: HttpTestingController;
+  let loading: FakeLoading | undefined;
+  let alerts: { header?: string; message?: string; buttons: { text: string; handler: () => void }[] }[];
+  const navigateByUrl = vi.fn();
+
+  beforeEach(async () => {
+    for (const name of ['_quarteirao_cad', '_imovel_cad', '_registro_diario_cad', '_item_registro_diario_cad_cad', '_padrao', '_sessao', '_url']) {
+      await keyedStore(name).clear();
+    }
+    loading = undefined;
+    alerts = [];
+    navigateByUrl.mockReset();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LoadingController, useValue: { create: async (o: { message: string }) => (loading = new FakeLoading(o.message)) } },
+        { provide: AlertController, useValue: { create: async (o: (typeof alerts)[0]) => (alerts.push(o), { present: async () => undefined }) } },
+        { provide: Router, useValue: { navigateByUrl } },
+      ],
+    });
+    service = TestBed.inject(RecebeDadosService);
+    http = TestBed.inject(HttpTestingController);
+    const auth = TestBed.inject(AuthenticateService);
+    await auth.addSession(SESSION);
+    await auth.addUrl({ url: BASE });
+    // What the device held before the download.
+    await TestBed.inject(QuarteiraoService).addCadQuarteirao({ uuid: 'q-local', status_integracao: 'F' });
+    await TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-local', nome: 'antigo' });
+    await TestBed.inject(PadraoService).addDeposito([{ id: 9, descricao: 'antigo' }]);
+    await TestBed.inject(PadraoService).addTipoImovel([{ id: 9, descricao: 'antigo' }]);
+  });
+
+  async function nextRequest(): Promise<TestRequest | undefined> {
+    for (let i = 0; i < 100; i++) {
+      const [req] = http.match(() => true);
+      if (req) return req;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    return undefined;
+  }
+
+  /** Answers each request as it comes, one at a time; gives the requests in the order sent. */
+  async function serve(answer: (path: string, member: string) => Answer): Promise<TestRequest[]> {
+    const seen: TestRequest[] = [];
+    for (let req = await nextRequest(); req; req = await nextRequest()) {
+      seen.push(req);
+      expect(http.match(() => true), 'one request at a time').toHaveLength(0);
+      const path = new URL(req.request.url, 'http://x').pathname.split('/').pop()!;
+      const member = STEPS.find(([p]) => p === path)![1];
+      const a = answer(path, member);
+      if ('body' in a) req.flush(a.body as object);
+      else if ('status' in a) req.flush({ erro: 'falha' }, { status: a.status, statusText: 'Erro' });
+      else req.error(new ProgressEvent('error'));
+    }
+    return seen;
+  }
+
+  it('runs the seventeen steps in order, storing each, with the overlay texts and the final alert', async () => {
+    service.setIdLocalidade(7);
+    service.setIdZonaTrabalho('3');
+    const done = service.sincronizar();
+    const seen = await serve(fresh);
+    expect(await done).toBe(true);
+
+    expect(seen.map((r) => new URL(r.request.url).pathname)).toEqual(STEPS.map(([p]) => `/cde/mobile/v2/sincroniza/${p}`));
+    for (const [i, req] of seen.entries()) {
+      expect(req.request.method).toBe('POST');
+      const query = req.request.urlWithParams.split('?')[1];
+      expect(query).toBe(
+        STEPS[i][2] === 2
+          ? 'municipio=3550308&area=12&microarea=4'
+          : 'municipio=3550308&area=12&microarea=4&codprofissional=77&id_localidade=7&id_zona_trabalho=3',
+      );
+    }
+    expect(loading!.messages).toEqual(['Iniciando Sincronização de Dados', ...MESSAGES]);
+    expect(loading!.dismissed).toBe(true);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatchObject({ header: 'Finalizado!', message: 'Sincronização finalizada!' });
+    alerts[0].buttons[0].handler();
+    expect(navigateByUrl).toHaveBeenCalledWith('/home');
+
+    const padrao = TestBed.inject(PadraoService);
+    expect((await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid)).toEqual(['srv-sync_quarteirao']);
+    expect((await TestBed.inject(ImovelService).getAllCadImovel())?.map((r) => r.uuid)).toEqual(['srv-sync_imovel']);
+    expect((await TestBed.inject(ItemRegistroDiarioService).getAllCadItemRegistroDiario())?.[0].uuid).toBe('srv-sync_item_registro_diario');
+    expect((await padrao.getAllItinerarioDiario())?.[0].descricao).toBe('novo sync_itinerario_diario_trabalho');
+    expect((await padrao.getAllEnderecoMunicipio())?.[0]['descricao']).toBe('novo sync_endereco_municipio_proprietario');
+    expect((await padrao.getAllLocalidadeAll())?.[0].descricao).toBe('novo sync_localidade_all');
+  });
+
+  it('changes nothing when the server cannot be reached at step 1', async () => {
+    const done = service.sincronizar();
+    const seen = await serve(() => ({ network: true }));
+    expect(await done).toBe(false);
+    expect(seen).toHaveLength(1);
+    expect(loading!.dismissed).toBe(true);
+    expect(alerts).toEqual([]);
+    expect((await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid)).toEqual(['q-local']);
+  });
+
+  it('keeps steps 1 to 8 and leaves the rest as before when step 9 fails', async () => {
+    const done = service.sincronizar();
+    const seen = await serve((path, member) => (path === 'sync_imovel' ? { status: 500 } : fresh(path, member)));
+    expect(await done).toBe(false);
+    expect(seen).toHaveLength(9);
+    expect(loading!.messages.at(-1)).toBe('Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )');
+    expect(alerts).toEqual([]);
+    expect((await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid)).toEqual(['srv-sync_quarteirao']);
+    expect((await TestBed.inject(PadraoService).getAllDeposito())?.[0].descricao).toBe('novo sync_deposito');
+    expect((await TestBed.inject(ImovelService).getAllCadImovel())?.map((r) => r.nome)).toEqual(['antigo']);
+    expect((await TestBed.inject(PadraoService).getAllTipoImovel())?.[0].descricao).toBe('antigo');
+  });
+
+  it.each<[string, Answer, boolean, unknown]>([
+    ['a null member is stored as null and the chain goes on', rows('deposito', null), true, null],
+    ['a missing member ends the chain', { body: [{ json_build_object: {} }] }, false, [{ id: 9, descricao: 'antigo' }]],
+    ['a reply without rows ends the chain', { body: [] }, false, [{ id: 9, descricao: 'antigo' }]],
+    ['an empty body ends the chain', { body: null }, false, [{ id: 9, descricao: 'antigo' }]],
+    ['a member that is not a list ends the chain', rows('deposito', 'x'), false, [{ id: 9, descricao: 'antigo' }]],
+  ])('%s', async (_case, depositoAnswer, completes, deposito) => {
+    const done = service.sincronizar();
+    await serve((path, member) => (path === 'sync_deposito' ? depositoAnswer : fresh(path, member)));
+    expect(await done).toBe(completes);
+    expect(await TestBed.inject(PadraoService).getAllDeposito()).toEqual(deposito);
+  });
+
+  it('a null entity list keeps only the held-back local records', async () => {
+    await TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-held', imovel_envio: 'I' });
+    const done = service.sincronizar();
+    await serve((path, member) => (path === 'sync_imovel' ? rows('imovel', null) : fresh(path, member)));
+    expect(await done).toBe(true);
+    expect((await TestBed.inject(ImovelService).getAllCadImovel())?.map((r) => r.uuid)).toEqual(['i-held']);
+  });
+
+  it('the login-time download stores the two complete lists silently, with empty ids before any choice', async () => {
+    const done = service.sincronizar_1();
+    const seen = await serve(fresh);
+    expect(await done).toBe(true);
+    expect(seen.map((r) => r.request.urlWithParams.split('/').pop())).toEqual([
+      'sync_localidade_all?municipio=3550308&area=12&microarea=4&codprofissional=77&id_localidade=&id_zona_trabalho=',
+      'sync_zona_trabalho_all?municipio=3550308&area=12&microarea=4&codprofissional=77&id_localidade=&id_zona_trabalho=',
+    ]);
+    expect(loading).toBeUndefined();
+    expect(alerts).toEqual([]);
+    expect((await TestBed.inject(PadraoService).getAllZonaTrabalhoAll())?.[0].descricao).toBe('novo sync_zona_trabalho_all');
+  });
+
+  it('without a session or address the requests go to the bare path with empty codes', async () => {
+    await keyedStore('_sessao').clear();
+    await keyedStore('_url').clear();
+    const done = service.sincronizar_1();
+    const [first] = await serve(() => ({ network: true }));
+    expect(await done).toBe(false);
+    expect(first.request.urlWithParams).toBe(
+      '/cde/mobile/v2/sincroniza/sync_localidade_all?municipio=&area=&microarea=&codprofissional=&id_localidade=&id_zona_trabalho=',
+    );
+  });
+});

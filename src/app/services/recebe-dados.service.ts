@@ -1,0 +1,160 @@
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { firstValueFrom } from 'rxjs';
+import { ApiService, PATH_SYNC } from '../api/api.service';
+import type { Session } from '../models/session';
+import { isSet } from '../shared/text';
+import { AuthenticateService } from './authenticate.service';
+import { extractMember } from './download-reply';
+import { ImovelService } from './imovel.service';
+import { ItemRegistroDiarioService } from './item-registro-diario.service';
+import { PadraoService } from './padrao.service';
+import { QuarteiraoService } from './quarteirao.service';
+import { RegistroDiarioService } from './registro-diario.service';
+
+type Rows = Record<string, unknown>[] | null;
+
+export interface DownloadStep {
+  operation: string;
+  path: string;
+  shape: 'sync2' | 'sync3';
+  member: string;
+  /** Entity steps hand plain server records to their store, which gives them their uuids. */
+  store: (list: Rows) => Promise<void>;
+  /** The overlay's text once the step is stored. */
+  message?: string;
+}
+
+interface ChainContext {
+  session: Session | undefined;
+  valueUrl: string;
+}
+
+/** Brings the server's data onto the device: the full download and the login-time download. */
+@Injectable({ providedIn: 'root' })
+export class RecebeDadosService {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthenticateService);
+  private readonly padrao = inject(PadraoService);
+  private readonly quarteiroes = inject(QuarteiraoService);
+  private readonly imoveis = inject(ImovelService);
+  private readonly registros = inject(RegistroDiarioService);
+  private readonly itens = inject(ItemRegistroDiarioService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly router = inject(Router);
+
+  session: Session | undefined;
+  valueUrl = '';
+  id_localidade: unknown;
+  id_zona_trabalho: unknown;
+  loading: HTMLIonLoadingElement | undefined;
+
+  private readonly p = this.padrao;
+
+  /** The full download, in the order the steps run. The step numbers in the texts are as the agents know them. */
+  readonly fullSteps: DownloadStep[] = [
+    { operation: 'sincronizaDadosQuarteirao', path: 'sync_quarteirao', shape: 'sync2', member: 'quarteirao', store: (l) => this.quarteiroes.addQuarteiraoSync(l as never), message: 'Sincronizando dados de Quarteirão ( Passo 1 de 18 )' },
+    { operation: 'sincronizaDadosDeposito', path: 'sync_deposito', shape: 'sync2', member: 'deposito', store: this.p.addDeposito, message: 'Sincronizando dados de Tratamento ( Passo 2 de 18 )' },
+    { operation: 'sincronizaDadosTratamento', path: 'sync_tratamento', shape: 'sync2', member: 'tratamento', store: this.p.addTratamento, message: 'Sincronizando dados de Tratamento ( Passo 3 de 18 )' },
+    { operation: 'sincronizaDadosVeneno', path: 'sync_veneno', shape: 'sync2', member: 'veneno', store: this.p.addVeneno, message: 'Sincronizando dados de Insumo ( Passo 4 de 18 )' },
+    { operation: 'sincronizaDadosLocalidade', path: 'sync_localidade', shape: 'sync3', member: 'localidade', store: this.p.addLocalidade, message: 'Sincronizando dados de Localidade ( Passo 5 de 18 )' },
+    { operation: 'sincronizaDadosZonaTrabalho', path: 'sync_zona_trabalho', shape: 'sync3', member: 'zona_trabalho', store: this.p.addZonaTrabalho, message: 'Sincronizando dados de Zona de Trabalho ( Passo 6 de 18 )' },
+    { operation: 'sincronizaDadosLocalidadeAll', path: 'sync_localidade_all', shape: 'sync3', member: 'localidade', store: this.p.addLocalidadeAll, message: 'Sincronizando dados de Localidade ( Passo 7 de 18 )' },
+    { operation: 'sincronizaDadosZonaTrabalhoAll', path: 'sync_zona_trabalho_all', shape: 'sync3', member: 'zona_trabalho', store: this.p.addZonaTrabalhoAll, message: 'Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )' },
+    { operation: 'sincronizaDadosImovel', path: 'sync_imovel', shape: 'sync3', member: 'imovel', store: (l) => this.imoveis.addImovelSync(l as never), message: 'Sincronizando dados de Acompanhamento ( Passo 9 de 18 )' },
+    { operation: 'sincronizaDadosAtividade', path: 'sync_atividade', shape: 'sync2', member: 'atividade', store: this.p.addAtividade, message: 'Sincronizando dados de Acompanhamento ( Passo 10 de 18 )' },
+    { operation: 'sincronizaDadosItinerarioDiario', path: 'sync_itinerario_diario_trabalho', shape: 'sync2', member: 'itinerario_diario_trabalho', store: this.p.addItinerarioDiario, message: 'Sincronizando dados de Itinerario ( Passo 11 de 18 )' },
+    { operation: 'sincronizaDadosCiclo', path: 'sync_ciclo', shape: 'sync2', member: 'ciclo', store: this.p.addCiclo, message: 'Sincronizando dados de Ciclo ( Passo 12 de 18 )' },
+    { operation: 'sincronizaDadosRegistroDiario', path: 'sync_registro_diario', shape: 'sync3', member: 'registro_diario', store: (l) => this.registros.addRegistroDiarioSync(l as never), message: 'Sincronizando dados de registros atividades ( Passo 13 de 18 )' },
+    { operation: 'sincronizaDadosItemRegistroDiario', path: 'sync_item_registro_diario', shape: 'sync3', member: 'item_registro_diario', store: (l) => this.itens.addItemRegistroDiarioSync(l as never), message: 'Sincronizando dados de item de registro diário ( Passo 14 de 18 )' },
+    { operation: 'sincronizaTipoImovel', path: 'sync_tipo_imovel', shape: 'sync2', member: 'tipoimovel', store: this.p.addTipoImovel, message: 'Sincronizando dados de Tipo de imóvel ( Passo 17 de 18 )' },
+    { operation: 'sincronizaCategoria', path: 'sync_categoria', shape: 'sync2', member: 'categoria', store: this.p.addCategoria, message: 'Sincronizando dados de Categoria ( Passo 18 de 18 )' },
+    { operation: 'sincronizaDadosMunicipio', path: 'sync_endereco_municipio_proprietario', shape: 'sync2', member: 'endereco_municipio', store: this.p.addEnderecoMunicipio },
+  ];
+
+  readonly loginSteps: DownloadStep[] = [
+    { operation: 'sincronizaDadosLocalidadeAll_1', path: 'sync_localidade_all', shape: 'sync3', member: 'localidade', store: this.p.addLocalidadeAll },
+    { operation: 'sincronizaDadosZonaTrabalhoAll_1', path: 'sync_zona_trabalho_all', shape: 'sync3', member: 'zona_trabalho', store: this.p.addZonaTrabalhoAll },
+  ];
+
+  setIdLocalidade(id_localidade: unknown): void {
+    this.id_localidade = id_localidade;
+  }
+
+  setIdZonaTrabalho(id_zona_trabalho: unknown): void {
+    this.id_zona_trabalho = id_zona_trabalho;
+  }
+
+  /** Starts the full download; callers need not wait. Resolves true when every step was stored. */
+  async sincronizar(): Promise<boolean> {
+    void keepAwake();
+    const loading = await this.loadingCtrl.create({ message: 'Iniciando Sincronização de Dados', spinner: 'crescent' });
+    this.loading = loading;
+    await loading.present();
+    const done = await this.runChain(this.fullSteps, (text) => (loading.message = text));
+    await loading.dismiss();
+    if (!done) return false;
+    const alert = await this.alertCtrl.create({
+      header: 'Finalizado!',
+      message: 'Sincronização finalizada!',
+      buttons: [{ text: 'OK', handler: () => void this.router.navigateByUrl('/home') }],
+    });
+    await alert.present();
+    return true;
+  }
+
+  /** The login-time download: two silent steps. */
+  sincronizar_1(): Promise<boolean> {
+    void keepAwake();
+    return this.runChain(this.loginSteps);
+  }
+
+  /** Runs the steps one after another, each stored before the next is sent; the first failure ends it. */
+  private async runChain(steps: DownloadStep[], progress?: (message: string) => void): Promise<boolean> {
+    let context: ChainContext;
+    try {
+      context = await this.readContext();
+    } catch {
+      return false;
+    }
+    for (const step of steps) {
+      try {
+        const reply = await firstValueFrom(this.request(step, context));
+        const content = extractMember(reply, step.member);
+        if (!content.ok) return false;
+        await step.store(content.value);
+      } catch {
+        return false;
+      }
+      if (step.message) progress?.(step.message);
+    }
+    return true;
+  }
+
+  private async readContext(): Promise<ChainContext> {
+    const [session, url] = await Promise.all([this.auth.getSession(), this.auth.getUrl()]);
+    this.session = session;
+    this.valueUrl = url?.url ?? '';
+    return { session, valueUrl: this.valueUrl };
+  }
+
+  private request(step: DownloadStep, { session, valueUrl }: ChainContext) {
+    const municipio = isSet(session?.codmunicipio) ? String(session?.codmunicipio) : '';
+    const path = `${PATH_SYNC}${step.path}`;
+    if (step.shape === 'sync2') return this.api.sync2(valueUrl, municipio, session?.codarea, session?.codmicroarea, path);
+    return this.api.sync3(valueUrl, municipio, session?.codarea, session?.codmicroarea, session?.codprofissional, this.id_localidade, this.id_zona_trabalho, path);
+  }
+}
+
+/** The screen stays on while data comes in; a browser may refuse, which changes nothing. */
+async function keepAwake(): Promise<void> {
+  try {
+    await KeepAwake.keepAwake();
+  } catch {
+    // Not available here.
+  }
+}
