@@ -1,0 +1,61 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_CREDENTIALS, createServer } from './app';
+import { DEFAULT_SEED_SIZES } from './seed';
+
+const env = process.env;
+const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function count(name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0) {
+    console.error(`${name} must be a whole number, got "${text}".`);
+    process.exit(1);
+  }
+  return value;
+}
+
+// A relative DB_FILE is taken from where the command was typed, also under `npm --prefix server`.
+function dbFile(): string {
+  const file = env['DB_FILE'];
+  if (!file) return resolve(packageDir, 'data', 'demo.sqlite');
+  if (file === ':memory:' || isAbsolute(file)) return file;
+  return resolve(env['INIT_CWD'] ?? process.cwd(), file);
+}
+
+const port = count('PORT', 3333);
+const host = env['HOST'] || '127.0.0.1';
+const demoUser = env['DEMO_USER'] || DEFAULT_CREDENTIALS.demoUser;
+const demoPassword = env['DEMO_PASSWORD'] || DEFAULT_CREDENTIALS.demoPassword;
+
+const app = createServer({
+  dbFile: dbFile(),
+  seedStreets: count('SEED_STREETS', DEFAULT_SEED_SIZES.streets),
+  seedProperties: count('SEED_PROPERTIES', DEFAULT_SEED_SIZES.properties),
+  seedVisits: count('SEED_VISITS', DEFAULT_SEED_SIZES.visits),
+  demoUser,
+  demoPassword,
+  demoUser2: env['DEMO_USER2'] || DEFAULT_CREDENTIALS.demoUser2,
+  demoPassword2: env['DEMO_PASSWORD2'] || DEFAULT_CREDENTIALS.demoPassword2,
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0));
+  });
+}
+
+app
+  .listen({ port, host })
+  .then(() => {
+    const shownHost = host.includes(':') ? `[${host}]` : host;
+    console.log(`App Tolva demo server: http://${shownHost}:${port}`);
+    console.log(`Demo user: ${demoUser}`);
+    console.log(`Demo password: ${demoPassword}`);
+  })
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

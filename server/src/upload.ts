@@ -1,0 +1,153 @@
+import type { Scope } from './professionals';
+import {
+  KINDS,
+  isKindToken,
+  missingFields,
+  present,
+  type JsonRecord,
+  type KindToken,
+  type RecordStore,
+} from './records';
+
+export type UploadReply = { ok: true; id: number } | { erro: string };
+
+class Refusal extends Error {}
+
+const isObject = (value: unknown): value is JsonRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// Members that only make sense on the device, or that the server rebuilds itself.
+const DEVICE_MEMBERS = new Set([
+  'id',
+  'uuid',
+  'uuid_mobile',
+  'login',
+  'listaItemDeposito',
+  'listaItemTratamentoFocal',
+  'item_deposito',
+  'item_tratamento_focal',
+]);
+
+const ENTRY_LISTS = [
+  { device: 'listaItemDeposito', server: 'item_deposito', required: ['cde_deposito_id', 'quantidade'] },
+  {
+    device: 'listaItemTratamentoFocal',
+    server: 'item_tratamento_focal',
+    required: ['cde_tratamento_id', 'cde_veneno_id', 'cde_deposito_id', 'carga'],
+  },
+];
+
+function parseRecord(dados: string | undefined): JsonRecord {
+  if (dados === undefined || dados === '') throw new Refusal('Dados inválidos: o parâmetro dados está vazio.');
+  let record: unknown;
+  try {
+    record = JSON.parse(dados);
+  } catch {
+    throw new Refusal('Dados inválidos: o registro não é um JSON válido.');
+  }
+  if (!isObject(record)) throw new Refusal('Dados inválidos: o registro deve ser um objeto JSON.');
+  return record;
+}
+
+function kindOf(tp: string | undefined): KindToken {
+  if (tp === undefined || tp === '') throw new Refusal('Tipo de registro ausente.');
+  if (!isKindToken(tp)) throw new Refusal(`Tipo de registro desconhecido: ${tp}.`);
+  return tp;
+}
+
+// Entries the agent removed (deleta "S") are dropped here instead of being kept as removed.
+function entries(input: JsonRecord, list: (typeof ENTRY_LISTS)[number]): JsonRecord[] {
+  const value = input[list.device] ?? input[list.server] ?? [];
+  if (!Array.isArray(value)) throw new Refusal(`Dados inválidos: ${list.device} deve ser uma lista.`);
+  const kept: JsonRecord[] = [];
+  for (const entry of value) {
+    if (!isObject(entry)) throw new Refusal(`Dados inválidos: ${list.device} contém um item que não é um objeto.`);
+    if (entry['deleta'] === 'S') continue;
+    const missing = list.required.filter((name) => !present(entry[name]));
+    if (missing.length > 0) {
+      throw new Refusal(`Campo obrigatório ausente em ${list.device}: ${missing.join(', ')}.`);
+    }
+    const { deleta: _removed, ...fields } = entry;
+    kept.push(fields);
+  }
+  return kept;
+}
+
+function storedRecord(kind: KindToken, input: JsonRecord): JsonRecord {
+  const record: JsonRecord = {};
+  for (const [name, value] of Object.entries(input)) {
+    if (!DEVICE_MEMBERS.has(name)) record[name] = value;
+  }
+  record['status_integracao'] = 'OK';
+  record[KINDS[kind].sendFlag] = 'N';
+  if (kind === 'item_registro_diario') {
+    for (const list of ENTRY_LISTS) record[list.server] = entries(input, list);
+  }
+  return record;
+}
+
+function scopeFrom(input: JsonRecord, fallback: Scope): Scope {
+  const login = isObject(input['login']) ? input['login'] : {};
+  const code = (name: keyof Scope) => (present(login[name]) ? String(login[name]) : fallback[name]);
+  return { codmunicipio: code('codmunicipio'), codarea: code('codarea'), codmicroarea: code('codmicroarea') };
+}
+
+// Fills server ids that the device only knew by uuid; gives the daily record of a visit.
+function resolveReferences(store: RecordStore, kind: KindToken, record: JsonRecord): number | null {
+  const fill = (idField: string, uuidField: string, target: KindToken) => {
+    if (present(record[idField])) return;
+    const id = store.idByUuid(target, record[uuidField]);
+    if (id !== undefined) record[idField] = id;
+  };
+  if (kind === 'imovel' || kind === 'item_registro_diario') fill('cde_quarteirao_id', 'cde_quarteirao_uuid', 'quarteirao');
+  if (kind !== 'item_registro_diario') return null;
+  fill('cde_imovel_id', 'cde_imovel_uuid', 'imovel');
+  const parent =
+    store.idByUuid('registro_diario', record['uuid_pai'] ?? record['cde_registro_diario_uuid']) ??
+    store.idById('registro_diario', record['cde_registro_diario_id']);
+  if (parent === undefined) return null;
+  record['cde_registro_diario_id'] = parent;
+  return parent;
+}
+
+function missingMessage(missing: string[]): string {
+  return missing.length === 1
+    ? `Campo obrigatório ausente: ${missing[0]}.`
+    : `Campos obrigatórios ausentes: ${missing.join(', ')}.`;
+}
+
+// One record per request; upserted by its device uuid, or by the server id it carries.
+export function receiveUpload(
+  store: RecordStore,
+  fallbackScope: Scope,
+  dados: string | undefined,
+  tp: string | undefined,
+  logError: (error: unknown) => void = () => {},
+): UploadReply {
+  try {
+    const kind = kindOf(tp);
+    const input = parseRecord(dados);
+    const uuid = input['uuid'];
+    if (typeof uuid !== 'string' || uuid.trim() === '') throw new Refusal('Registro sem uuid.');
+    const missing = missingFields(KINDS[kind], input);
+    if (missing.length > 0) throw new Refusal(missingMessage(missing));
+    const record = storedRecord(kind, input);
+
+    const id = store.transaction(() => {
+      const registroDiarioId = resolveReferences(store, kind, record);
+      const write = { uuid, record, registroDiarioId };
+      const existing = store.idByUuid(kind, uuid) ?? store.idById(kind, input['id']);
+      let stored = existing;
+      if (stored !== undefined) store.update(kind, stored, write);
+      else if (store.hasDuplicate(kind, record)) throw new Refusal(KINDS[kind].duplicateMessage);
+      else stored = store.insert(kind, scopeFrom(input, fallbackScope), write);
+      if (kind === 'registro_diario') store.linkVisitsTo(stored, uuid);
+      return stored;
+    });
+    return { ok: true, id };
+  } catch (error) {
+    if (error instanceof Refusal) return { erro: error.message };
+    logError(error);
+    return { erro: 'Erro interno ao gravar o registro.' };
+  }
+}
