@@ -5,4 +5,5 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'profissional', loadComponent: () => import('./pages/profissional/profissional.page').then((m) => m.ProfissionalPage) },
 ];

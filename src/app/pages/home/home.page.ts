@@ -1,25 +1,33 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import { locationOutline } from 'ionicons/icons';
+import { AuthenticateService } from '../../services/authenticate.service';
+import { modeIsSet } from './mode';
 
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent],
+  styleUrl: './home.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonIcon, IonContent],
 })
 export class HomePage {
   private readonly menu = inject(MenuController);
-  readonly mode_endemia = signal<unknown>(undefined);
+  private readonly auth = inject(AuthenticateService);
 
-  constructor() {
-    addIcons({ locationOutline });
+  readonly mode_endemia = signal<unknown>(undefined);
+  readonly showContent = computed(() => modeIsSet(this.mode_endemia()));
+
+  ionViewWillEnter(): void {
     void this.menu.enable(true);
+    void this.auth
+      .getSession()
+      .then((session) => this.mode_endemia.set(session?.possui_zona_atividade))
+      .catch(() => undefined);
   }
 }

@@ -1,6 +1,7 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, OnDestroy, signal, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { App } from '@capacitor/app';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,9 +11,19 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { apps, locationOutline, wifi } from 'ionicons/icons';
+import { grid, wifi } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { ApiService } from '../../api/api.service';
+import { AuthenticateService, buildSession, checkCredentials } from '../../services/authenticate.service';
+import { RecebeDadosService } from '../../services/recebe-dados.service';
+import { isConnected, watchNetwork } from '../../shared/network';
+import { followPosition, type PositionWatch } from '../../shared/position';
+import { showDangerToast } from '../../shared/toast';
 import { APP_VERSION, packageVersion } from '../../shared/version';
 
 @Component({
@@ -21,19 +32,178 @@ import { APP_VERSION, packageVersion } from '../../shared/version';
   styleUrl: './login.page.scss',
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
 })
-export class LoginPage {
+export class LoginPage implements OnDestroy {
   private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly auth = inject(AuthenticateService);
+  private readonly api = inject(ApiService);
+  private readonly recebeDados = inject(RecebeDadosService);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  @ViewChild('userInput') private userInput?: IonInput;
 
   readonly app_version = signal(APP_VERSION);
+  readonly isConnect = signal(false);
   newSession = { login: '', password: '' };
+  valueUrl = '';
+  countLogin = 0;
+
+  private readonly stopNetwork: () => void;
+  // Only to wake the GPS early, so the forms get a fix sooner; readings are not used here.
+  private readonly position: PositionWatch;
 
   constructor() {
-    addIcons({ apps, wifi, locationOutline });
+    addIcons({ grid, wifi });
     void packageVersion(App).then((version) => this.app_version.set(version));
+    this.stopNetwork = watchNetwork((connected) => this.isConnect.set(connected));
+    void this.readUrl();
+    void isConnected().then((connected) => this.isConnect.set(connected));
+    this.position = followPosition(() => undefined);
   }
 
   ionViewWillEnter(): void {
     void this.menu.enable(false);
     this.newSession = { login: '', password: '' };
+    this.cdr.markForCheck();
+  }
+
+  ngOnDestroy(): void {
+    this.stopNetwork();
+    this.position.stop();
+  }
+
+  private async readUrl(): Promise<void> {
+    const record = await this.auth.getUrl().catch(() => undefined);
+    if (record && typeof record.url === 'string') this.valueUrl = record.url;
+  }
+
+  private async saveUrl(url: string): Promise<void> {
+    await this.auth.addUrl({ url });
+    await this.readUrl();
+  }
+
+  async configurarServidor(): Promise<void> {
+    await this.readUrl();
+    const alert = await this.alerts.create({
+      message: 'Digite a url para configurar uma nova conexão.',
+      inputs: [{ name: 'Url', type: 'url', value: this.valueUrl, placeholder: 'http://192.168.0.10:3333' }],
+      buttons: [
+        { text: 'OK', handler: (data: { Url: string }) => void this.saveUrl(data.Url ?? '') },
+        { text: 'Testar conexão', handler: (data: { Url: string }) => void this.testarConexao(data.Url ?? '') },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async testarConexao(url: string): Promise<void> {
+    // The test does not wait for the address to be stored.
+    void this.saveUrl(url);
+    const ok = await firstValueFrom(this.api.validaUrl(url)).then(
+      () => true,
+      () => false,
+    );
+    const alert = await this.alerts.create(
+      ok
+        ? { header: 'Parabéns!', message: 'Conexão realizada com sucesso.', buttons: ['Ok'] }
+        : { header: 'Desculpe mas...', message: 'Não foi possível realizar a conexão com o servidor.', buttons: ['Ok'] },
+    );
+    await alert.present();
+  }
+
+  async entrar(): Promise<void> {
+    const { login, password } = this.newSession;
+    if (login === '') return this.toast('O campo "Usuário" não pode ficar em branco.');
+    if (password === '') return this.toast('O campo "Senha" não pode ficar em branco.');
+    let session;
+    try {
+      session = await this.auth.getSession();
+    } catch {
+      return;
+    }
+    if (!session) return this.onlineLogin(login, password);
+    return this.offlineCheck(login, password);
+  }
+
+  private async offlineCheck(login: string, password: string): Promise<void> {
+    if (this.countLogin === 3) {
+      this.countLogin = 0;
+      return this.confirmNewSearch(login, password);
+    }
+    const session = await this.auth.getSession().catch(() => undefined);
+    if (session && (await checkCredentials(session, login, password))) {
+      this.countLogin = 0;
+      return this.enterHome();
+    }
+    this.countLogin += 1;
+    await this.toast(`Usuário ou senha inváidos. Tentativas consecutivas de autenticação:  ${this.countLogin}`);
+  }
+
+  private async confirmNewSearch(login: string, password: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Atenção!',
+      message: '<b>Usuario e senha inválidos.</b>!!!<br><p>Deseja realizar uma nova busca na nuvem?</p>',
+      buttons: [
+        { text: 'Não', role: 'cancel' },
+        {
+          text: 'Sim',
+          handler: () => {
+            void this.onlineLoginWithOverlay(login, password);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async onlineLoginWithOverlay(login: string, password: string): Promise<void> {
+    const loading = await this.loadings.create({ message: 'Conectando-se à nuvem...', spinner: 'crescent' });
+    await loading.present();
+    await this.onlineLogin(login, password, loading);
+  }
+
+  private async onlineLogin(login: string, password: string, loading?: HTMLIonLoadingElement): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await firstValueFrom(this.api.login(this.valueUrl, [login, password]));
+    } catch {
+      await loading?.dismiss();
+      await this.toast('Falha de conexão com a servidor remoto.');
+      const alert = await this.alerts.create({
+        header: 'Atenção!',
+        message:
+          '<b>Erro ao realizar a autenticação na nuvem.</b><p>Verifique sua conexão com a internet.</p><p>Caso o erro persista entre em contato com o suporte central.</p>',
+        buttons: ['Ok'],
+      });
+      await alert.present();
+      return;
+    }
+    const row = Array.isArray(reply) ? reply[0] : undefined;
+    if (typeof row !== 'object' || row === null) {
+      await loading?.dismiss();
+      await this.toast('Não foi possível realizar a autenticação, verifique o usuário e senha digitados.');
+      return;
+    }
+    try {
+      const session = await buildSession(login, password, row as Record<string, unknown>);
+      await this.auth.addSession(session);
+    } finally {
+      await loading?.dismiss();
+    }
+    this.countLogin = 0;
+    await this.enterHome();
+  }
+
+  private async enterHome(): Promise<void> {
+    // The login-time download runs on by itself; an offline one fails silently.
+    void this.recebeDados.sincronizar_1();
+    await this.nav.navigateRoot('/home');
+  }
+
+  private async toast(message: string): Promise<void> {
+    await showDangerToast(this.toasts, message);
+    await this.userInput?.setFocus();
   }
 }
