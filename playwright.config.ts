@@ -1,7 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
+import { resolve } from 'node:path';
 
 const APP_PORT = 4310;
-const SERVER_PORT = 3390;
+export const SERVER_PORT = 3390;
+// A fresh demo municipality for every run: the file is removed before the server starts.
+const DB_FILE = resolve('e2e/.data/demo.sqlite');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,6 +30,13 @@ export default defineConfig({
       env: { APP_PORT: String(APP_PORT) },
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
+    },
+    {
+      command: `rm -f ${DB_FILE} && npm --prefix server start`,
+      env: { PORT: String(SERVER_PORT), DB_FILE },
+      url: `http://127.0.0.1:${SERVER_PORT}/cde/mobile/v2/sincroniza/validate`,
+      reuseExistingServer: false,
+      timeout: 120_000,
     },
   ],
 });

@@ -1,0 +1,54 @@
+import { expect, type Page } from '@playwright/test';
+
+export const SERVER = 'http://127.0.0.1:3390';
+export const DEMO = { user: 'agente', password: 'dengue2026' };
+export const DEMO2 = { user: 'supervisor', password: 'aedes2026' };
+
+/** The server's record of what the app sent, newest last. */
+export async function sentRequests(page: Page): Promise<{ method: string; path: string; query: Record<string, string> }[]> {
+  const reply = await page.request.get(`${SERVER}/demo/requests`);
+  return reply.json();
+}
+
+export async function clearSentRequests(page: Page): Promise<void> {
+  await page.request.delete(`${SERVER}/demo/requests`);
+}
+
+/** Sets the server address through the login screen's prompt. */
+export async function setServer(page: Page, url = SERVER): Promise<void> {
+  await page.getByRole('button', { name: 'Configurar servidor' }).click();
+  const input = page.locator('ion-alert input');
+  await input.fill(url);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+export async function typeCredentials(page: Page, user: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Usuário' }).fill(user);
+  await page.getByRole('textbox', { name: 'Senha' }).fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** A first login on a fresh device: address, credentials, home. */
+export async function login(page: Page, user = DEMO.user, password = DEMO.password): Promise<void> {
+  await page.goto('/');
+  await setServer(page);
+  await typeCredentials(page, user, password);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+export async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+/** Logs in and runs the full download from "Sincronizar" with no locality or zone chosen. */
+export async function loginAndSync(page: Page): Promise<void> {
+  await login(page);
+  await openMenuEntry(page, 'Sincronizar');
+  await expect(page).toHaveURL(/\/receber-dados$/);
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Sincronização finalizada!', { timeout: 30_000 });
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}

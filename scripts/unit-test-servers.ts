@@ -1,0 +1,28 @@
+// Started once before the unit tests: the demo municipality server and a server whose replies are broken.
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { TestProject } from 'vitest/node';
+import { createServer } from '../server/src/app';
+
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
+}
+
+export default async function setup(project: TestProject) {
+  const demo = createServer({ dbFile: ':memory:' });
+  await demo.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = demo.server.address() as AddressInfo;
+
+  // Answers every request with a success status and a body that is not JSON.
+  const broken = createHttpServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' });
+    res.end('<html><body>Serviço indisponível</body></html>');
+  });
+  project.provide('demoServerUrl', `http://127.0.0.1:${port}`);
+  project.provide('brokenServerUrl', await listen(broken));
+
+  return async () => {
+    await demo.close();
+    await new Promise((resolve) => broken.close(resolve));
+  };
+}
