@@ -70,35 +70,29 @@ const ENTITY_QUERIES = new Set<Query>(['quarteirao', 'imovel', 'registro_diario'
 export interface SyncRoute {
   path: string;
   member: string;
-  shape: 'sync2' | 'sync3';
   query: Query;
 }
 
-const route = (name: string, shape: SyncRoute['shape'], member: string, query: Query): SyncRoute => ({
-  path: SYNC_BASE + name,
-  member,
-  shape,
-  query,
-});
+const route = (name: string, member: string, query: Query): SyncRoute => ({ path: SYNC_BASE + name, member, query });
 
 export const SYNC_ROUTES: SyncRoute[] = [
-  route('sync_quarteirao', 'sync2', 'quarteirao', 'quarteirao'),
-  route('sync_deposito', 'sync2', 'deposito', 'deposito'),
-  route('sync_tratamento', 'sync2', 'tratamento', 'tratamento'),
-  route('sync_veneno', 'sync2', 'veneno', 'veneno'),
-  route('sync_localidade', 'sync3', 'localidade', 'localidade'),
-  route('sync_zona_trabalho', 'sync3', 'zona_trabalho', 'zona_trabalho'),
-  route('sync_localidade_all', 'sync3', 'localidade', 'localidade_all'),
-  route('sync_zona_trabalho_all', 'sync3', 'zona_trabalho', 'zona_trabalho_all'),
-  route('sync_imovel', 'sync3', 'imovel', 'imovel'),
-  route('sync_atividade', 'sync2', 'atividade', 'atividade'),
-  route('sync_itinerario_diario_trabalho', 'sync2', 'itinerario_diario_trabalho', 'itinerario'),
-  route('sync_ciclo', 'sync2', 'ciclo', 'ciclo'),
-  route('sync_registro_diario', 'sync3', 'registro_diario', 'registro_diario'),
-  route('sync_item_registro_diario', 'sync3', 'item_registro_diario', 'item_registro_diario'),
-  route('sync_tipo_imovel', 'sync2', 'tipoimovel', 'tipo_imovel'),
-  route('sync_categoria', 'sync2', 'categoria', 'categoria'),
-  route('sync_endereco_municipio_proprietario', 'sync2', 'endereco_municipio', 'endereco'),
+  route('sync_quarteirao', 'quarteirao', 'quarteirao'),
+  route('sync_deposito', 'deposito', 'deposito'),
+  route('sync_tratamento', 'tratamento', 'tratamento'),
+  route('sync_veneno', 'veneno', 'veneno'),
+  route('sync_localidade', 'localidade', 'localidade'),
+  route('sync_zona_trabalho', 'zona_trabalho', 'zona_trabalho'),
+  route('sync_localidade_all', 'localidade', 'localidade_all'),
+  route('sync_zona_trabalho_all', 'zona_trabalho', 'zona_trabalho_all'),
+  route('sync_imovel', 'imovel', 'imovel'),
+  route('sync_atividade', 'atividade', 'atividade'),
+  route('sync_itinerario_diario_trabalho', 'itinerario_diario_trabalho', 'itinerario'),
+  route('sync_ciclo', 'ciclo', 'ciclo'),
+  route('sync_registro_diario', 'registro_diario', 'registro_diario'),
+  route('sync_item_registro_diario', 'item_registro_diario', 'item_registro_diario'),
+  route('sync_tipo_imovel', 'tipoimovel', 'tipo_imovel'),
+  route('sync_categoria', 'categoria', 'categoria'),
+  route('sync_endereco_municipio_proprietario', 'endereco_municipio', 'endereco'),
 ];
 
 // A stored field record as the app downloads it: server id first, device uuid in uuid_mobile.
@@ -117,9 +111,7 @@ export class SyncQueries {
   }
 
   rows(route: SyncRoute, params: SyncParams): unknown[] {
-    // sync2 requests carry no locality or zone; they must not narrow those lists.
-    const bound = route.shape === 'sync2' ? { ...params, id_localidade: '', id_zona_trabalho: '' } : params;
-    const rows = this.statements.get(route.query)!.all(bound);
+    const rows = this.statements.get(route.query)!.all(params);
     return ENTITY_QUERIES.has(route.query) ? (rows as StoredRow[]).map(downloaded) : rows;
   }
 }

@@ -1,0 +1,149 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { AGENT_QUERY, login, queryString, testServer } from './helpers';
+
+const app = testServer();
+afterAll(() => app.close());
+beforeEach(async () => {
+  await app.inject({ method: 'DELETE', url: '/demo/requests' });
+  await app.inject({ method: 'DELETE', url: '/demo/fail' });
+});
+
+const SYNC = '/cde/mobile/v2/sincroniza/';
+const recorded = async () => (await app.inject({ method: 'GET', url: '/demo/requests' })).json();
+
+describe('bodiless POST requests', () => {
+  it.each([
+    ['no content type', {}],
+    ['text/plain', { 'content-type': 'text/plain' }],
+    ['application/json', { 'content-type': 'application/json' }],
+    ['application/json with charset', { 'content-type': 'application/json; charset=utf-8' }],
+    ['a form content type', { 'content-type': 'application/x-www-form-urlencoded' }],
+  ])('are accepted with %s', async (_case, headers) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${SYNC}sync_ciclo?${queryString(AGENT_QUERY)}`,
+      headers,
+      payload: '',
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()[0].json_build_object.ciclo.length).toBeGreaterThan(0);
+  });
+
+  it('does not refuse a stray body', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${SYNC}sync_ciclo`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{not json',
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+});
+
+describe('cross-origin access', () => {
+  it('answers a preflight for any origin', async () => {
+    const reply = await app.inject({
+      method: 'OPTIONS',
+      url: `${SYNC}enviodados`,
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(reply.statusCode).toBeLessThan(300);
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(String(reply.headers['access-control-allow-methods'])).toContain('POST');
+  });
+
+  it('marks replies, failed ones included, as readable from any origin', async () => {
+    await app.inject({ method: 'POST', url: '/demo/fail?path=validate' });
+    for (const expected of [500, 200]) {
+      const reply = await app.inject({ method: 'GET', url: `${SYNC}validate`, headers: { origin: 'http://localhost:8100' } });
+      expect(reply.statusCode).toBe(expected);
+      expect(reply.headers['access-control-allow-origin']).toBe('*');
+    }
+  });
+});
+
+describe('connection test', () => {
+  it('answers success JSON', async () => {
+    const reply = await app.inject({ method: 'GET', url: `${SYNC}validate` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ ok: true });
+  });
+});
+
+describe('request log', () => {
+  it('records method, path, raw query and the decoded query of the app requests only', async () => {
+    const user = 'a&b=c+d ç';
+    await login(app, user, 'x');
+    await app.inject({ method: 'GET', url: '/demo/requests' });
+    const params = { ...AGENT_QUERY, id_localidade: '103', id_zona_trabalho: '' };
+    await app.inject({ method: 'POST', url: `${SYNC}sync_imovel?${queryString(params)}` });
+
+    const [first, second, ...rest] = await recorded();
+    expect(rest).toEqual([]);
+    expect(first).toMatchObject({ method: 'POST', path: '/cde/mobile/v2/session/autentica' });
+    expect(first.rawQuery).toBe(queryString({ token: JSON.stringify([user, 'x']) }));
+    expect(JSON.parse(first.query.token)).toEqual([user, 'x']);
+    expect(second).toMatchObject({ path: `${SYNC}sync_imovel`, query: params });
+  });
+
+  it('keeps the last 500 requests and forgets them on DELETE', async () => {
+    for (let i = 0; i < 503; i++) await app.inject({ method: 'GET', url: `${SYNC}validate?n=${i}` });
+    const entries = await recorded();
+    expect(entries).toHaveLength(500);
+    expect(entries[0].query.n).toBe('3');
+    expect(entries[499].query.n).toBe('502');
+
+    await app.inject({ method: 'DELETE', url: '/demo/requests' });
+    expect(await recorded()).toEqual([]);
+  });
+});
+
+describe('simulated failures', () => {
+  const sync = (path: string) => app.inject({ method: 'POST', url: `${SYNC}${path}?${queryString(AGENT_QUERY)}` });
+
+  it('fails the next n requests whose path ends with the suffix, then recovers', async () => {
+    const set = await app.inject({ method: 'POST', url: '/demo/fail?path=sync_localidade&times=2' });
+    expect(set.json()).toMatchObject({ ok: true, times: 2 });
+    expect((await sync('sync_localidade_all')).statusCode).toBe(200);
+    expect((await sync('sync_localidade')).statusCode).toBe(500);
+    expect((await sync('sync_localidade')).statusCode).toBe(500);
+    expect((await sync('sync_localidade')).statusCode).toBe(200);
+  });
+
+  it('still records the failed requests', async () => {
+    await app.inject({ method: 'POST', url: '/demo/fail?path=sync_ciclo' });
+    await sync('sync_ciclo');
+    expect(await recorded()).toHaveLength(1);
+  });
+
+  it('is cleared by DELETE', async () => {
+    await app.inject({ method: 'POST', url: '/demo/fail?path=sync_ciclo&times=5' });
+    await app.inject({ method: 'DELETE', url: '/demo/fail' });
+    expect((await sync('sync_ciclo')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['null', [{ json_build_object: { ciclo: null } }]],
+    ['empty', []],
+  ])('can answer a download with mode %s', async (mode, body) => {
+    await app.inject({ method: 'POST', url: `/demo/fail?path=sync_ciclo&mode=${mode}` });
+    const reply = await sync('sync_ciclo');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(body);
+    expect((await sync('sync_ciclo')).json()[0].json_build_object.ciclo.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['times=0', 'Parâmetro times inválido: 0.'],
+    ['times=dois', 'Parâmetro times inválido: dois.'],
+    ['mode=timeout', 'Parâmetro mode inválido: timeout.'],
+  ])('refuses %s', async (query, erro) => {
+    const reply = await app.inject({ method: 'POST', url: `/demo/fail?path=validate&${query}` });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ erro });
+  });
+});

@@ -1,0 +1,76 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const packageDir = resolve(import.meta.dirname, '..');
+const tsx = join(packageDir, 'node_modules', '.bin', 'tsx');
+const dir = mkdtempSync(join(tmpdir(), 'tolva-main-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+    probe.on('error', fail);
+  });
+}
+
+function start(env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+  const child = spawn(tsx, ['src/main.ts'], { cwd: packageDir, env: { ...process.env, ...env } });
+  let text = '';
+  child.stdout!.on('data', (chunk) => (text += chunk));
+  child.stderr!.on('data', (chunk) => (text += chunk));
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  return { child, output: () => text, exited };
+}
+
+async function waitFor(condition: () => boolean, exited: Promise<unknown>): Promise<void> {
+  let over = false;
+  void exited.then(() => (over = true));
+  while (!condition() && !over) await new Promise((r) => setTimeout(r, 50));
+}
+
+describe('command line start', () => {
+  it('creates and seeds the database file, prints where to log in, and serves on loopback', async () => {
+    const port = await freePort();
+    const dbFile = join(dir, 'nested', 'demo.sqlite');
+    const server = start({
+      PORT: String(port),
+      DB_FILE: dbFile,
+      SEED_STREETS: '20',
+      SEED_PROPERTIES: '30',
+      SEED_VISITS: '5',
+      DEMO_USER: 'maria',
+      DEMO_PASSWORD: 's3nha forte',
+    });
+    try {
+      await waitFor(() => server.output().includes('Demo password'), server.exited);
+      expect(server.output().split('\n').slice(0, 3)).toEqual([
+        `App Tolva demo server: http://127.0.0.1:${port}`,
+        'Demo user: maria',
+        'Demo password: s3nha forte',
+      ]);
+      expect(existsSync(dbFile)).toBe(true);
+
+      const token = encodeURIComponent(JSON.stringify(['maria', 's3nha forte']));
+      const reply = await fetch(`http://127.0.0.1:${port}/cde/mobile/v2/session/autentica?token=${token}`, {
+        method: 'POST',
+      });
+      expect(((await reply.json()) as { nompessoa: string }[])[0].nompessoa).toBe('Marina Oliveira dos Santos');
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+  });
+
+  it('stops with a message on a setting that is not a number', async () => {
+    const server = start({ SEED_STREETS: 'muitas', DB_FILE: ':memory:' });
+    expect(await server.exited).not.toBe(0);
+    expect(server.output()).toContain('SEED_STREETS must be a whole number, got "muitas".');
+  });
+});
