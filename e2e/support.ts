@@ -52,3 +52,46 @@ export async function loginAndSync(page: Page): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/home$/);
 }
+
+/** A value as the app stored it on the device (store and key of database __brivel_ab). */
+export async function readStore<T = unknown>(page: Page, store: string, key: string): Promise<T | undefined> {
+  return page.evaluate(
+    ([storeName, keyName]) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const open = indexedDB.open('__brivel_ab');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(storeName)) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const get = db.transaction(storeName).objectStore(storeName).get(keyName);
+          get.onsuccess = () => {
+            db.close();
+            resolve((get.result ?? undefined) as T | undefined);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    [store, key] as const,
+  );
+}
+
+/** Records every text the loading overlay shows, in order, into window.__overlayTexts. */
+export async function recordOverlayTexts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __overlayTexts: string[] }).__overlayTexts = seen;
+    const note = () => {
+      const text = document.querySelector('ion-loading .loading-content')?.textContent?.trim();
+      if (text && seen.at(-1) !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function overlayTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __overlayTexts: string[] }).__overlayTexts);
+}
