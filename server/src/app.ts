@@ -1,5 +1,9 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { isEmpty, openDatabase } from './db';
 import { FAULT_MODES, Faults, RequestLog, type FaultMode } from './demo';
 import { AGENT_PROFILE, authenticate, saveProfessionals, scopeOf } from './professionals';
@@ -88,7 +92,10 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const faults = new Faults();
   const fallbackScope = scopeOf(AGENT_PROFILE);
 
-  const app = Fastify({ logger: options.logger ?? false, http: { maxHeaderSize: MAX_HEADER_SIZE } });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    http: { maxHeaderSize: MAX_HEADER_SIZE },
+  });
   app.addHook('onClose', async () => db.close());
 
   // The app posts with no body and whatever content type its HTTP client picks; never refuse that.
@@ -102,7 +109,13 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   app.register(async (api) => {
     api.addHook('onRequest', async (request, reply) => {
       const [path, rawQuery = ''] = request.url.split(/\?(.*)/s);
-      requests.add({ at: new Date().toISOString(), method: request.method, path, rawQuery, query: request.query });
+      requests.add({
+        at: new Date().toISOString(),
+        method: request.method,
+        path,
+        rawQuery,
+        query: request.query,
+      });
       request.fault = faults.take(path);
       if (request.fault === 'status') {
         return reply.code(500).send({ error: 'Falha simulada pelo servidor de demonstração.' });
@@ -133,8 +146,12 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     }
 
     api.post(`${SYNC_BASE}enviodados`, async (request) =>
-      receiveUpload(store, fallbackScope, optionalParam(request, 'dados'), optionalParam(request, 'tp'), (error) =>
-        request.log.error(error),
+      receiveUpload(
+        store,
+        fallbackScope,
+        optionalParam(request, 'dados'),
+        optionalParam(request, 'tp'),
+        (error) => request.log.error(error),
       ),
     );
   });

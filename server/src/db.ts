@@ -4,7 +4,12 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-export const ENTITY_TABLES = ['quarteirao', 'imovel', 'registro_diario', 'item_registro_diario'] as const;
+export const ENTITY_TABLES = [
+  'quarteirao',
+  'imovel',
+  'registro_diario',
+  'item_registro_diario',
+] as const;
 
 // Every field record keeps its fields as JSON in `registro`; the other columns are what the
 // download filters, the uniqueness rules and the upsert need to find rows.
@@ -74,7 +79,9 @@ export function openDatabase(file: string): Db {
 }
 
 export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT (SELECT COUNT(*) FROM localidade) + (SELECT COUNT(*) FROM quarteirao) AS n').get() as {
+  const row = db
+    .prepare('SELECT (SELECT COUNT(*) FROM localidade) + (SELECT COUNT(*) FROM quarteirao) AS n')
+    .get() as {
     n: number;
   };
   return row.n === 0;

@@ -9,7 +9,10 @@ export interface PasswordHash {
 
 export function hashPassword(password: string): PasswordHash {
   const salt = randomBytes(16);
-  return { salt: salt.toString('hex'), hash: scryptSync(password, salt, KEY_LENGTH).toString('hex') };
+  return {
+    salt: salt.toString('hex'),
+    hash: scryptSync(password, salt, KEY_LENGTH).toString('hex'),
+  };
 }
 
 // Async so a login does not block the other requests while scrypt runs.

@@ -79,7 +79,9 @@ export interface Scope {
   codmicroarea: string;
 }
 
-export function scopeOf(profile: Pick<Profile, 'codmunicipio' | 'codarea' | 'codmicroarea'>): Scope {
+export function scopeOf(
+  profile: Pick<Profile, 'codmunicipio' | 'codarea' | 'codmicroarea'>,
+): Scope {
   return {
     codmunicipio: String(profile.codmunicipio),
     codarea: String(profile.codarea),
@@ -94,7 +96,9 @@ export interface Credentials {
 
 export function saveProfessionals(db: Db, agent: Credentials, supervisor: Credentials): void {
   if (agent.login === supervisor.login) {
-    throw new Error(`The two demo professionals need different user names (both are "${agent.login}").`);
+    throw new Error(
+      `The two demo professionals need different user names (both are "${agent.login}").`,
+    );
   }
   const insert = db.prepare(
     'INSERT INTO profissional (id, login, senha_salt, senha_hash, perfil) VALUES (?, ?, ?, ?, ?)',
@@ -116,9 +120,15 @@ export function saveProfessionals(db: Db, agent: Credentials, supervisor: Creden
 // Compared against when the user is unknown, so both answers take about as long.
 const UNKNOWN_USER_HASH: PasswordHash = hashPassword('sem-usuario');
 
-export async function authenticate(db: Db, login: string, password: string): Promise<Profile | null> {
+export async function authenticate(
+  db: Db,
+  login: string,
+  password: string,
+): Promise<Profile | null> {
   const row = db
-    .prepare('SELECT senha_salt AS salt, senha_hash AS hash, perfil FROM profissional WHERE login = ?')
+    .prepare(
+      'SELECT senha_salt AS salt, senha_hash AS hash, perfil FROM profissional WHERE login = ?',
+    )
     .get(login) as { salt: string; hash: string; perfil: string } | undefined;
   const matches = await verifyPassword(password, row ?? UNKNOWN_USER_HASH);
   return row && matches ? (JSON.parse(row.perfil) as Profile) : null;

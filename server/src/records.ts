@@ -10,7 +10,8 @@ const filled = (value: unknown): boolean => present(value) && value !== '';
 const asText = (value: unknown): string | null => (present(value) ? String(value) : null);
 
 // Values are compared exactly (7 and "7" differ), which JSON text keeps apart.
-const key = (...parts: unknown[]): string | null => (parts.every(present) ? JSON.stringify(parts) : null);
+const key = (...parts: unknown[]): string | null =>
+  parts.every(present) ? JSON.stringify(parts) : null;
 
 interface RequiredField {
   fields: string[]; // any one of them being filled is enough
@@ -56,7 +57,10 @@ export const KINDS: Record<KindToken, Kind> = {
     duplicateMessage: 'Já existe um imóvel com a mesma localidade, nome, número e quarteirão.',
     keys: (r) => {
       const base = [r['cde_localidade_id'], r['nome'], r['numimovel']];
-      return [key('id', ...base, r['cde_quarteirao_id']), key('uuid', ...base, r['cde_quarteirao_uuid'])];
+      return [
+        key('id', ...base, r['cde_quarteirao_id']),
+        key('uuid', ...base, r['cde_quarteirao_uuid']),
+      ];
     },
     localidade: byLocalidade,
     zona: (r) => asText(r['cde_zona_id']),
@@ -65,7 +69,13 @@ export const KINDS: Record<KindToken, Kind> = {
   registro_diario: {
     token: 'registro_diario',
     sendFlag: 'registro_diario_envio',
-    required: fields(['numcontrole', 'data', 'cde_localidade_id', 'cde_atividade_id', 'indconcluido']),
+    required: fields([
+      'numcontrole',
+      'data',
+      'cde_localidade_id',
+      'cde_atividade_id',
+      'indconcluido',
+    ]),
     duplicateMessage: 'Já existe uma atividade com o mesmo número de controle.',
     keys: (r) => [key(r['numcontrole']), null],
     localidade: byLocalidade,
@@ -140,7 +150,9 @@ export class RecordStore {
           WHERE id = @id`),
         byUuid: db.prepare(`SELECT id FROM ${table} WHERE uuid = ?`),
         byId: db.prepare(`SELECT id FROM ${table} WHERE id = ?`),
-        duplicate: db.prepare(`SELECT id FROM ${table} WHERE chave1 = @chave1 OR chave2 = @chave2 LIMIT 1`),
+        duplicate: db.prepare(
+          `SELECT id FROM ${table} WHERE chave1 = @chave1 OR chave2 = @chave2 LIMIT 1`,
+        ),
       });
     }
     // A visit sent before its daily record still finds it once the record arrives.

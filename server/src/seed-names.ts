@@ -1,5 +1,6 @@
 // Word lists for the synthetic municipality.
 
+// prettier-ignore
 export const FIRST_NAMES = [
   'Maria', 'José', 'Ana', 'João', 'Francisca', 'Antônio', 'Antônia', 'Francisco', 'Adriana', 'Carlos',
   'Juliana', 'Paulo', 'Márcia', 'Pedro', 'Fernanda', 'Lucas', 'Patrícia', 'Luiz', 'Aline', 'Marcos',
@@ -8,6 +9,7 @@ export const FIRST_NAMES = [
   'Conceição', 'Sebastião', 'Aparecida', 'Benedito', 'Terezinha', 'Joaquim', 'Rosângela', 'Vitória',
 ];
 
+// prettier-ignore
 export const SURNAMES = [
   'Silva', 'Santos', 'Oliveira', 'Souza', 'Rodrigues', 'Ferreira', 'Alves', 'Pereira', 'Lima', 'Gomes',
   'Costa', 'Ribeiro', 'Martins', 'Carvalho', 'Almeida', 'Lopes', 'Soares', 'Fernandes', 'Vieira', 'Barbosa',
@@ -15,11 +17,13 @@ export const SURNAMES = [
   'Cardoso', 'Ramos', 'Gonçalves', 'Santana', 'Teixeira', 'Araújo', 'Cavalcanti', 'Monteiro', 'Batista', 'Moraes',
 ];
 
+// prettier-ignore
 export const STREET_TITLES = [
   'Professor', 'Professora', 'Doutor', 'Coronel', 'Padre', 'Vereador', 'Dona', 'Capitão', 'Engenheiro',
   'Maestro', 'Prefeito', 'Irmã', 'Comendador', 'Sargento',
 ];
 
+// prettier-ignore
 export const STREET_THEMES = [
   'das Flores', 'dos Ipês', 'das Acácias', 'das Orquídeas', 'dos Girassóis', 'das Palmeiras', 'dos Jacarandás',
   'das Margaridas', 'das Violetas', 'dos Cravos', 'das Hortênsias', 'dos Manacás', 'das Paineiras', 'dos Eucaliptos',
@@ -52,6 +56,7 @@ export const STREET_KINDS: readonly [string, number][] = [
   ['Estrada', 3],
 ];
 
+// prettier-ignore
 export const NEIGHBOURHOODS = [
   'Centro', 'Vila Nova', 'Jardim América', 'Jardim Europa', 'Vila Operária', 'Jardim das Flores',
   'Vila Santa Cecília', 'Jardim Paulista', 'Bela Vista', 'Boa Vista', 'Alto da Colina', 'Jardim Primavera',
@@ -62,6 +67,7 @@ export const NEIGHBOURHOODS = [
   'Parque Residencial Palmeiras', 'Vila Progresso', 'Jardim Campo Belo', 'Vila São José', 'Distrito Industrial',
 ];
 
+// prettier-ignore
 export const SHOPS = [
   'Padaria Pão Quente', 'Mercadinho São Jorge', 'Oficina do Zé', 'Farmácia Santa Luzia', 'Bar do Tião',
   'Açougue Boi Gordo', 'Loja de Materiais Construir', 'Salão Beleza Pura', 'Papelaria Estrela', 'Quitanda da Dona Rosa',
@@ -70,20 +76,29 @@ export const SHOPS = [
   'Academia Corpo em Forma',
 ];
 
+// prettier-ignore
 export const STRATEGIC_POINTS = [
   'Borracharia do Paulão', 'Ferro-velho Reciclar', 'Depósito de Sucata São Pedro', 'Cemitério Municipal',
   'Borracharia Pneu Forte', 'Ecoponto Municipal', 'Garagem da Viação Aurora', 'Recicladora Verde Vida',
 ];
 
+// prettier-ignore
 export const OTHER_PLACES = [
   'Escola Municipal Monteiro Lobato', 'Igreja Matriz de Santo Antônio', 'UBS Vila Nova', 'Creche Pequeno Príncipe',
   'Praça de Esportes', 'Igreja Assembleia de Deus', 'Centro Comunitário', 'Escola Estadual Rui Barbosa',
   'Ginásio Municipal', 'Associação de Moradores',
 ];
 
+// prettier-ignore
 export const OBSERVATIONS = [
   'Cão bravo no quintal.', 'Caixa d\'água sem tampa.', 'Imóvel de esquina.', 'Morador trabalha durante o dia.',
   'Piscina sem tratamento.', 'Calhas entupidas.', 'Muitos vasos de planta.', 'Quintal com entulho.',
 ];
 
-export const RESPONSIBILITIES = ['Proprietário', 'Inquilino', 'Responsável legal', 'Zelador', 'Caseiro'];
+export const RESPONSIBILITIES = [
+  'Proprietário',
+  'Inquilino',
+  'Responsável legal',
+  'Zelador',
+  'Caseiro',
+];

@@ -1,5 +1,11 @@
 import type { Db } from './db';
-import { AGENT_PROFILE, MUNICIPALITY, SUPERVISOR_PROFILE, scopeOf, type Scope } from './professionals';
+import {
+  AGENT_PROFILE,
+  MUNICIPALITY,
+  SUPERVISOR_PROFILE,
+  scopeOf,
+  type Scope,
+} from './professionals';
 import { createRandom, type Random } from './random';
 import { RecordStore, type JsonRecord } from './records';
 import {
@@ -49,7 +55,7 @@ export const ZONES = [
 ];
 
 const DEPOSITOS = [
-  'A1 - Caixa d\'água',
+  "A1 - Caixa d'água",
   'A2 - Depósito ao nível do solo',
   'B - Depósitos móveis',
   'C - Depósitos fixos',
@@ -57,7 +63,12 @@ const DEPOSITOS = [
   'D2 - Lixo e sucatas',
   'E - Depósitos naturais',
 ];
-const TRATAMENTOS = ['Tratamento focal', 'Tratamento perifocal', 'Eliminação mecânica', 'Bloqueio com UBV costal'];
+const TRATAMENTOS = [
+  'Tratamento focal',
+  'Tratamento perifocal',
+  'Eliminação mecânica',
+  'Bloqueio com UBV costal',
+];
 const VENENOS = [
   'Pyriproxyfen 0,5% GR',
   'Espinosade 7,48% DT',
@@ -75,7 +86,13 @@ const ATIVIDADES = [
   'PVE - Pesquisa Vetorial Especial',
   'LIRAa - Levantamento Rápido de Índices',
 ];
-export const TIPOS_IMOVEL = ['Residência', 'Comércio', 'Terreno Baldio', 'Ponto Estratégico', 'Outros'];
+export const TIPOS_IMOVEL = [
+  'Residência',
+  'Comércio',
+  'Terreno Baldio',
+  'Ponto Estratégico',
+  'Outros',
+];
 const TIPO_WEIGHTS: readonly [number, number][] = [
   [1, 72],
   [2, 14],
@@ -84,7 +101,17 @@ const TIPO_WEIGHTS: readonly [number, number][] = [
   [5, 4],
 ];
 const CATEGORIAS = ['Área urbana', 'Área periurbana', 'Área rural'];
-const CICLOS = ['1/2025', '2/2025', '3/2025', '4/2025', '5/2025', '6/2025', '1/2026', '2/2026', '3/2026'];
+const CICLOS = [
+  '1/2025',
+  '2/2025',
+  '3/2025',
+  '4/2025',
+  '5/2025',
+  '6/2025',
+  '1/2026',
+  '2/2026',
+  '3/2026',
+];
 
 // The demo's fixed "today": daily records go back from here.
 const LAST_WORK_DAY = Date.UTC(2026, 2, 2);
@@ -182,9 +209,14 @@ function seedStreets(db: Db, random: Random, count: number): Street[] {
   const streets: Street[] = [];
   let cep = 13990010;
   for (let i = 0; i < count; i++) {
-    const neighbourhood = neighbourhoods[i < LANDMARK_STREETS.length ? 0 : random.int(0, neighbourhoods.length - 1)];
+    const neighbourhood =
+      neighbourhoods[i < LANDMARK_STREETS.length ? 0 : random.int(0, neighbourhoods.length - 1)];
     let name = '';
-    for (let attempt = 0; attempt < 8 && (name === '' || used.has(`${neighbourhood.code}|${name}`)); attempt++) {
+    for (
+      let attempt = 0;
+      attempt < 8 && (name === '' || used.has(`${neighbourhood.code}|${name}`));
+      attempt++
+    ) {
       if (i < LANDMARK_STREETS.length) {
         name = LANDMARK_STREETS[i].join(' ');
         break;
@@ -223,11 +255,24 @@ function seedBlocks(store: RecordStore, random: Random, count: number, streets: 
     const own = streets.filter((street) => street.locality === index);
     const pool = own.length > 0 ? own : streets;
     const perLocality = Math.max(1, Math.round((count * locality.weight) / totalWeight));
-    const center: [number, number] = [-22.4512 + (index % 3) * 0.012, -47.3321 + Math.floor(index / 3) * 0.015];
+    const center: [number, number] = [
+      -22.4512 + (index % 3) * 0.012,
+      -47.3321 + Math.floor(index / 3) * 0.015,
+    ];
     for (let n = 1; n <= perLocality; n++) {
-      const blockStreets = Array.from({ length: Math.min(pool.length, random.int(2, 4)) }, () => random.pick(pool));
-      const nLados = weighted(random, [[4, 70], [3, 10], [5, 12], [6, 8]]);
-      const zona = index === LOCALITIES.length - 1 ? ZONES[4].id : ZONES[(index + Math.floor((2 * n) / (perLocality + 1))) % 4].id;
+      const blockStreets = Array.from({ length: Math.min(pool.length, random.int(2, 4)) }, () =>
+        random.pick(pool),
+      );
+      const nLados = weighted(random, [
+        [4, 70],
+        [3, 10],
+        [5, 12],
+        [6, 8],
+      ]);
+      const zona =
+        index === LOCALITIES.length - 1
+          ? ZONES[4].id
+          : ZONES[(index + Math.floor((2 * n) / (perLocality + 1))) % 4].id;
       const uuid = random.chance(0.85) ? random.uuid() : null;
       const record = {
         nome: blockStreets[0].nomlogradouro,
@@ -272,7 +317,12 @@ function propertyName(random: Random, tipo: number): string {
   }
 }
 
-function seedProperties(store: RecordStore, random: Random, count: number, blocks: Block[]): Property[] {
+function seedProperties(
+  store: RecordStore,
+  random: Random,
+  count: number,
+  blocks: Block[],
+): Property[] {
   const numbers = new Map<string, number>(); // next house number per CEP, so CEP and number never repeat
   const seenKeys = new Set<string>();
   const sequences = new Map<number, number>();
@@ -311,13 +361,17 @@ function seedProperties(store: RecordStore, random: Random, count: number, block
       latitude: coordinate(block.center[0] + (random.next() - 0.5) * 0.002),
       longitude: coordinate(block.center[1] + (random.next() - 0.5) * 0.002),
       responsavel: vacant ? null : personName(random),
-      contato: vacant ? null : `(19) 9${random.int(7000, 9999)}-${String(random.int(0, 9999)).padStart(4, '0')}`,
+      contato: vacant
+        ? null
+        : `(19) 9${random.int(7000, 9999)}-${String(random.int(0, 9999)).padStart(4, '0')}`,
       responsabilidade: vacant ? null : random.pick(RESPONSIBILITIES),
       observacao: random.chance(0.15) ? random.pick(OBSERVATIONS) : '',
       tipo_atividade: tipo === 4 ? 'I' : random.chance(0.03) ? random.pick(['O', 'L', 'B']) : null,
       indtampa: random.chance(0.7) ? 'S' : 'N',
       data_inclusao: brDate(Date.UTC(2023, 0, 2) + random.int(0, 1000) * DAY),
-      data_inativacao: random.chance(0.02) ? brDate(Date.UTC(2025, 6, 1) + random.int(0, 200) * DAY) : null,
+      data_inativacao: random.chance(0.02)
+        ? brDate(Date.UTC(2025, 6, 1) + random.int(0, 200) * DAY)
+        : null,
       status_integracao: i % 23 === 11 ? 'P' : random.chance(0.5) ? 'OK' : null,
       // One property is held back on the device ("I"), so the app keeps its local copy.
       imovel_envio: i === Math.min(3, count - 1) ? 'I' : 'N',
@@ -348,9 +402,16 @@ function visitEntries(random: Random, pending: boolean) {
   return { item_deposito, item_tratamento_focal };
 }
 
-function seedDailyRecords(store: RecordStore, random: Random, visits: number, properties: Property[]): void {
+function seedDailyRecords(
+  store: RecordStore,
+  random: Random,
+  visits: number,
+  properties: Property[],
+): void {
   if (visits <= 0) return;
-  const agentLocalities = LOCALITIES.map((l, index) => ({ ...l, index })).filter((l) => l.scope === AGENT_SCOPE);
+  const agentLocalities = LOCALITIES.map((l, index) => ({ ...l, index })).filter(
+    (l) => l.scope === AGENT_SCOPE,
+  );
   const byLocality = new Map<number, Property[]>();
   for (const property of properties) {
     const list = byLocality.get(property.block.locality) ?? [];
@@ -450,7 +511,12 @@ export function seedDatabase(db: Db, sizes: SeedSizes = DEFAULT_SEED_SIZES): voi
   db.transaction(() => {
     seedReferenceTables(db);
     const streets = seedStreets(db, random, streetCount);
-    const blocks = seedBlocks(store, random, Math.max(120, Math.ceil(sizes.properties / 25)), streets);
+    const blocks = seedBlocks(
+      store,
+      random,
+      Math.max(120, Math.ceil(sizes.properties / 25)),
+      streets,
+    );
     const properties = seedProperties(store, random, Math.max(0, sizes.properties), blocks);
     seedDailyRecords(store, random, sizes.visits, properties);
   })();

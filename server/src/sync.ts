@@ -65,7 +65,12 @@ const SQL = {
 
 type Query = keyof typeof SQL;
 
-const ENTITY_QUERIES = new Set<Query>(['quarteirao', 'imovel', 'registro_diario', 'item_registro_diario']);
+const ENTITY_QUERIES = new Set<Query>([
+  'quarteirao',
+  'imovel',
+  'registro_diario',
+  'item_registro_diario',
+]);
 
 export interface SyncRoute {
   path: string;
@@ -73,7 +78,11 @@ export interface SyncRoute {
   query: Query;
 }
 
-const route = (name: string, member: string, query: Query): SyncRoute => ({ path: SYNC_BASE + name, member, query });
+const route = (name: string, member: string, query: Query): SyncRoute => ({
+  path: SYNC_BASE + name,
+  member,
+  query,
+});
 
 export const SYNC_ROUTES: SyncRoute[] = [
   route('sync_quarteirao', 'quarteirao', 'quarteirao'),
@@ -107,7 +116,8 @@ export class SyncQueries {
   private readonly statements = new Map<Query, Statement>();
 
   constructor(db: Db) {
-    for (const [name, sql] of Object.entries(SQL)) this.statements.set(name as Query, db.prepare(sql));
+    for (const [name, sql] of Object.entries(SQL))
+      this.statements.set(name as Query, db.prepare(sql));
   }
 
   rows(route: SyncRoute, params: SyncParams): unknown[] {

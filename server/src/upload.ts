@@ -29,7 +29,11 @@ const DEVICE_MEMBERS = new Set([
 ]);
 
 const ENTRY_LISTS = [
-  { device: 'listaItemDeposito', server: 'item_deposito', required: ['cde_deposito_id', 'quantidade'] },
+  {
+    device: 'listaItemDeposito',
+    server: 'item_deposito',
+    required: ['cde_deposito_id', 'quantidade'],
+  },
   {
     device: 'listaItemTratamentoFocal',
     server: 'item_tratamento_focal',
@@ -38,7 +42,8 @@ const ENTRY_LISTS = [
 ];
 
 function parseRecord(dados: string | undefined): JsonRecord {
-  if (dados === undefined || dados === '') throw new Refusal('Dados inválidos: o parâmetro dados está vazio.');
+  if (dados === undefined || dados === '')
+    throw new Refusal('Dados inválidos: o parâmetro dados está vazio.');
   let record: unknown;
   try {
     record = JSON.parse(dados);
@@ -58,10 +63,12 @@ function kindOf(tp: string | undefined): KindToken {
 // Entries the agent removed (deleta "S") are dropped here instead of being kept as removed.
 function entries(input: JsonRecord, list: (typeof ENTRY_LISTS)[number]): JsonRecord[] {
   const value = input[list.device] ?? input[list.server] ?? [];
-  if (!Array.isArray(value)) throw new Refusal(`Dados inválidos: ${list.device} deve ser uma lista.`);
+  if (!Array.isArray(value))
+    throw new Refusal(`Dados inválidos: ${list.device} deve ser uma lista.`);
   const kept: JsonRecord[] = [];
   for (const entry of value) {
-    if (!isObject(entry)) throw new Refusal(`Dados inválidos: ${list.device} contém um item que não é um objeto.`);
+    if (!isObject(entry))
+      throw new Refusal(`Dados inválidos: ${list.device} contém um item que não é um objeto.`);
     if (entry['deleta'] === 'S') continue;
     const missing = list.required.filter((name) => !present(entry[name]));
     if (missing.length > 0) {
@@ -89,7 +96,11 @@ function storedRecord(kind: KindToken, input: JsonRecord): JsonRecord {
 function scopeFrom(input: JsonRecord, fallback: Scope): Scope {
   const login = isObject(input['login']) ? input['login'] : {};
   const code = (name: keyof Scope) => (present(login[name]) ? String(login[name]) : fallback[name]);
-  return { codmunicipio: code('codmunicipio'), codarea: code('codarea'), codmicroarea: code('codmicroarea') };
+  return {
+    codmunicipio: code('codmunicipio'),
+    codarea: code('codarea'),
+    codmicroarea: code('codmicroarea'),
+  };
 }
 
 // Fills server ids that the device only knew by uuid; gives the daily record of a visit.
@@ -99,7 +110,8 @@ function resolveReferences(store: RecordStore, kind: KindToken, record: JsonReco
     const id = store.idByUuid(target, record[uuidField]);
     if (id !== undefined) record[idField] = id;
   };
-  if (kind === 'imovel' || kind === 'item_registro_diario') fill('cde_quarteirao_id', 'cde_quarteirao_uuid', 'quarteirao');
+  if (kind === 'imovel' || kind === 'item_registro_diario')
+    fill('cde_quarteirao_id', 'cde_quarteirao_uuid', 'quarteirao');
   if (kind !== 'item_registro_diario') return null;
   fill('cde_imovel_id', 'cde_imovel_uuid', 'imovel');
   const parent =

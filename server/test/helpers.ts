@@ -3,8 +3,18 @@ import { createServer, type ServerOptions } from '../src/app';
 
 export type Json = Record<string, any>;
 
-export const AGENT_QUERY = { municipio: '3599003', area: '12', microarea: '3', codprofissional: '4821' };
-export const SUPERVISOR_QUERY = { municipio: '3599003', area: '14', microarea: '1', codprofissional: '3907' };
+export const AGENT_QUERY = {
+  municipio: '3599003',
+  area: '12',
+  microarea: '3',
+  codprofissional: '4821',
+};
+export const SUPERVISOR_QUERY = {
+  municipio: '3599003',
+  area: '14',
+  microarea: '1',
+  codprofissional: '3907',
+};
 
 // Small enough to seed in a few milliseconds, large enough for every locality to have visits.
 export const SMALL_SEED: ServerOptions = { seedStreets: 60, seedProperties: 300, seedVisits: 30 };
@@ -16,13 +26,19 @@ export function testServer(options: ServerOptions = {}): FastifyInstance {
 // Encodes the way the app does: every name and value through encodeURIComponent, in order.
 export function queryString(params: Record<string, unknown>): string {
   return Object.entries(params)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`)
+    .map(
+      ([name, value]) =>
+        `${encodeURIComponent(name)}=${encodeURIComponent(value == null ? '' : String(value))}`,
+    )
     .join('&');
 }
 
 export async function login(app: FastifyInstance, user: string, password: string): Promise<Json[]> {
   const token = JSON.stringify([user, password]);
-  const reply = await app.inject({ method: 'POST', url: `/cde/mobile/v2/session/autentica?${queryString({ token })}` });
+  const reply = await app.inject({
+    method: 'POST',
+    url: `/cde/mobile/v2/session/autentica?${queryString({ token })}`,
+  });
   return reply.json();
 }
 
@@ -31,7 +47,10 @@ export async function download(
   path: string,
   params: Record<string, unknown> = AGENT_QUERY,
 ): Promise<{ member: string; rows: Json[] }> {
-  const reply = await app.inject({ method: 'POST', url: `/cde/mobile/v2/sincroniza/${path}?${queryString(params)}` });
+  const reply = await app.inject({
+    method: 'POST',
+    url: `/cde/mobile/v2/sincroniza/${path}?${queryString(params)}`,
+  });
   const body = reply.json();
   const [member, rows] = Object.entries(body[0].json_build_object)[0] as [string, Json[]];
   return { member, rows };
@@ -43,11 +62,18 @@ export async function upload(app: FastifyInstance, tp: string, record: unknown):
     method: 'POST',
     url: `/cde/mobile/v2/sincroniza/enviodados?${queryString({ dados, tp })}`,
   });
-  if (reply.statusCode !== 200) throw new Error(`upload answered ${reply.statusCode}: ${reply.body}`);
+  if (reply.statusCode !== 200)
+    throw new Error(`upload answered ${reply.statusCode}: ${reply.body}`);
   return reply.json();
 }
 
-const LOGIN = { login: 'agente', codmunicipio: 3599003, codarea: 12, codmicroarea: 3, codprofissional: 4821 };
+const LOGIN = {
+  login: 'agente',
+  codmunicipio: 3599003,
+  codarea: 12,
+  codmicroarea: 3,
+  codprofissional: 4821,
+};
 
 // Records as the app's forms save them, with status "F" and the session copy in `login`.
 export const newRecord = {
@@ -116,8 +142,13 @@ export const DOWNLOAD_PATH: Record<KindName, string> = {
   item_registro_diario: 'sync_item_registro_diario',
 };
 
-export async function downloadKind(app: FastifyInstance, kind: KindName, params: Json = AGENT_QUERY) {
+export async function downloadKind(
+  app: FastifyInstance,
+  kind: KindName,
+  params: Json = AGENT_QUERY,
+) {
   return (await download(app, DOWNLOAD_PATH[kind], params)).rows;
 }
 
-export const byDeviceUuid = (rows: Json[], uuid: string) => rows.filter((row) => row.uuid_mobile?.[0]?.uuid === uuid);
+export const byDeviceUuid = (rows: Json[], uuid: string) =>
+  rows.filter((row) => row.uuid_mobile?.[0]?.uuid === uuid);

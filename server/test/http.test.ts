@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { AGENT_QUERY, login, queryString, testServer } from './helpers';
+import { AGENT_QUERY, login, newRecord, queryString, testServer } from './helpers';
 
 const app = testServer();
 afterAll(() => app.close());
@@ -59,7 +59,11 @@ describe('cross-origin access', () => {
   it('marks replies, failed ones included, as readable from any origin', async () => {
     await app.inject({ method: 'POST', url: '/demo/fail?path=validate' });
     for (const expected of [500, 200]) {
-      const reply = await app.inject({ method: 'GET', url: `${SYNC}validate`, headers: { origin: 'http://localhost:8100' } });
+      const reply = await app.inject({
+        method: 'GET',
+        url: `${SYNC}validate`,
+        headers: { origin: 'http://localhost:8100' },
+      });
       expect(reply.statusCode).toBe(expected);
       expect(reply.headers['access-control-allow-origin']).toBe('*');
     }
@@ -91,7 +95,8 @@ describe('request log', () => {
   });
 
   it('keeps the last 500 requests and forgets them on DELETE', async () => {
-    for (let i = 0; i < 503; i++) await app.inject({ method: 'GET', url: `${SYNC}validate?n=${i}` });
+    for (let i = 0; i < 503; i++)
+      await app.inject({ method: 'GET', url: `${SYNC}validate?n=${i}` });
     const entries = await recorded();
     expect(entries).toHaveLength(500);
     expect(entries[0].query.n).toBe('3');
@@ -103,10 +108,14 @@ describe('request log', () => {
 });
 
 describe('simulated failures', () => {
-  const sync = (path: string) => app.inject({ method: 'POST', url: `${SYNC}${path}?${queryString(AGENT_QUERY)}` });
+  const sync = (path: string) =>
+    app.inject({ method: 'POST', url: `${SYNC}${path}?${queryString(AGENT_QUERY)}` });
 
   it('fails the next n requests whose path ends with the suffix, then recovers', async () => {
-    const set = await app.inject({ method: 'POST', url: '/demo/fail?path=sync_localidade&times=2' });
+    const set = await app.inject({
+      method: 'POST',
+      url: '/demo/fail?path=sync_localidade&times=2',
+    });
     expect(set.json()).toMatchObject({ ok: true, times: 2 });
     expect((await sync('sync_localidade_all')).statusCode).toBe(200);
     expect((await sync('sync_localidade')).statusCode).toBe(500);
@@ -145,5 +154,28 @@ describe('simulated failures', () => {
     const reply = await app.inject({ method: 'POST', url: `/demo/fail?path=validate&${query}` });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ erro });
+  });
+});
+
+describe('long request lines', () => {
+  it('accepts over real HTTP a record far larger than the usual 16 KiB header limit', async () => {
+    const server = testServer();
+    const address = await server.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const record = {
+        ...newRecord.item_registro_diario('00000000-0000-4000-8000-0000000000aa'),
+        complemento: 'ç'.repeat(20_000),
+      };
+      const reply = await fetch(
+        `${address}${SYNC}enviodados?${queryString({ dados: JSON.stringify(record), tp: 'item_registro_diario' })}`,
+        {
+          method: 'POST',
+        },
+      );
+      expect(reply.status).toBe(200);
+      expect(await reply.json()).toMatchObject({ ok: true });
+    } finally {
+      await server.close();
+    }
   });
 });

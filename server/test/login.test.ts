@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createServer } from '../src/app';
 import { login, queryString, testServer } from './helpers';
 
+// prettier-ignore
 const SESSION_MEMBERS = [
   'adm_operador_id', 'codarea', 'codcnes', 'codespecialidade', 'codprofissional', 'codine', 'codmicroarea',
   'codmunicipio', 'codunidade', 'desarea', 'id_operador', 'idmicroarea', 'idprofissional',
@@ -19,7 +20,12 @@ describe('login', () => {
     const rows = await login(app, 'agente', 'dengue2026');
     expect(rows).toHaveLength(1);
     expect(Object.keys(rows[0]).sort()).toEqual([...SESSION_MEMBERS].sort());
-    expect(rows[0]).toMatchObject({ codmunicipio: 3599003, codarea: 12, codmicroarea: 3, possui_zona_atividade: true });
+    expect(rows[0]).toMatchObject({
+      codmunicipio: 3599003,
+      codarea: 12,
+      codmicroarea: 3,
+      possui_zona_atividade: true,
+    });
   });
 
   it('tells the two professionals apart', async () => {
@@ -48,7 +54,10 @@ describe('login', () => {
     ['a token with a number for the password', `?${queryString({ token: '["agente",2026]' })}`],
     ['a broken percent escape', '?token=%E0%A4%A'],
   ])('answers an empty array to %s', async (_case, query) => {
-    const reply = await app.inject({ method: 'POST', url: `/cde/mobile/v2/session/autentica${query}` });
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/cde/mobile/v2/session/autentica${query}`,
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual([]);
   });
@@ -85,6 +94,7 @@ describe('stored passwords', () => {
     const bytes = readdirSync(dir)
       .map((name) => readFileSync(join(dir, name)).toString('latin1'))
       .join('');
-    for (const secret of ['outra-senha-123', 'dengue2026', 'aedes2026']) expect(bytes).not.toContain(secret);
+    for (const secret of ['outra-senha-123', 'dengue2026', 'aedes2026'])
+      expect(bytes).not.toContain(secret);
   });
 });

@@ -20,7 +20,11 @@ function freePort(): Promise<number> {
   });
 }
 
-function start(env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+function start(env: Record<string, string>): {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+} {
   const child = spawn(tsx, ['src/main.ts'], { cwd: packageDir, env: { ...process.env, ...env } });
   let text = '';
   child.stdout!.on('data', (chunk) => (text += chunk));
@@ -58,10 +62,15 @@ describe('command line start', () => {
       expect(existsSync(dbFile)).toBe(true);
 
       const token = encodeURIComponent(JSON.stringify(['maria', 's3nha forte']));
-      const reply = await fetch(`http://127.0.0.1:${port}/cde/mobile/v2/session/autentica?token=${token}`, {
-        method: 'POST',
-      });
-      expect(((await reply.json()) as { nompessoa: string }[])[0].nompessoa).toBe('Marina Oliveira dos Santos');
+      const reply = await fetch(
+        `http://127.0.0.1:${port}/cde/mobile/v2/session/autentica?token=${token}`,
+        {
+          method: 'POST',
+        },
+      );
+      expect(((await reply.json()) as { nompessoa: string }[])[0].nompessoa).toBe(
+        'Marina Oliveira dos Santos',
+      );
     } finally {
       server.child.kill('SIGTERM');
       await server.exited;

@@ -26,20 +26,23 @@ beforeEach(() => {
 afterEach(() => app.close());
 
 describe('upload then download', () => {
-  it.each(KINDS)('%s comes back with its device uuid, a server id and without login', async (kind) => {
-    const sent = newRecord[kind](uuid(1));
-    const reply = await upload(app, kind, sent);
-    expect(reply).toEqual({ ok: true, id: expect.any(Number) });
+  it.each(KINDS)(
+    '%s comes back with its device uuid, a server id and without login',
+    async (kind) => {
+      const sent = newRecord[kind](uuid(1));
+      const reply = await upload(app, kind, sent);
+      expect(reply).toEqual({ ok: true, id: expect.any(Number) });
 
-    const [back] = byDeviceUuid(await downloadKind(app, kind), uuid(1));
-    expect(back.id).toBe(reply.id);
-    expect(back.uuid_mobile).toEqual([{ uuid: uuid(1) }]);
-    expect(back).not.toHaveProperty('login');
-    expect(back).not.toHaveProperty('uuid');
-    expect(back.status_integracao).toBe('OK');
-    const { uuid: _u, login: _l, status_integracao: _s, ...fields } = sent;
-    expect(back).toMatchObject(fields);
-  });
+      const [back] = byDeviceUuid(await downloadKind(app, kind), uuid(1));
+      expect(back.id).toBe(reply.id);
+      expect(back.uuid_mobile).toEqual([{ uuid: uuid(1) }]);
+      expect(back).not.toHaveProperty('login');
+      expect(back).not.toHaveProperty('uuid');
+      expect(back.status_integracao).toBe('OK');
+      const { uuid: _u, login: _l, status_integracao: _s, ...fields } = sent;
+      expect(back).toMatchObject(fields);
+    },
+  );
 
   it.each(KINDS)('%s sent again with the same uuid updates the same server row', async (kind) => {
     const first = await upload(app, kind, newRecord[kind](uuid(2)));
@@ -60,7 +63,10 @@ describe('upload then download', () => {
     await upload(
       app,
       'item_registro_diario',
-      newRecord.item_registro_diario(uuid(3), { listaItemDeposito: deposits, listaItemTratamentoFocal: treatments }),
+      newRecord.item_registro_diario(uuid(3), {
+        listaItemDeposito: deposits,
+        listaItemTratamentoFocal: treatments,
+      }),
     );
     const [visit] = byDeviceUuid(await downloadKind(app, 'item_registro_diario'), uuid(3));
     expect(visit.item_deposito).toEqual([deposits[0], deposits[2]]);
@@ -69,13 +75,19 @@ describe('upload then download', () => {
   });
 
   it('links a visit to the server id of the daily record named by its uuid_pai, sent before or after it', async () => {
-    const early = newRecord.item_registro_diario(uuid(11), { uuid_pai: uuid(10), cde_registro_diario_uuid: uuid(10) });
+    const early = newRecord.item_registro_diario(uuid(11), {
+      uuid_pai: uuid(10),
+      cde_registro_diario_uuid: uuid(10),
+    });
     await upload(app, 'item_registro_diario', early);
     const parent = await upload(app, 'registro_diario', newRecord.registro_diario(uuid(10)));
     const late = newRecord.item_registro_diario(uuid(12), { uuid_pai: uuid(10), numero: '14' });
     await upload(app, 'item_registro_diario', late);
 
-    const visits = await downloadKind(app, 'item_registro_diario', { ...AGENT_QUERY, id_localidade: '102' });
+    const visits = await downloadKind(app, 'item_registro_diario', {
+      ...AGENT_QUERY,
+      id_localidade: '102',
+    });
     for (const id of [uuid(11), uuid(12)]) {
       const [visit] = byDeviceUuid(visits, id);
       expect(visit.cde_registro_diario_id).toBe(parent.id);
@@ -97,24 +109,43 @@ describe('upload then download', () => {
   it('updates a downloaded record that had no device uuid by its server id, without calling it a duplicate', async () => {
     const blocks = await downloadKind(app, 'quarteirao');
     const seeded = blocks.find((b) => b.uuid_mobile.length === 0)!;
-    const edited = { ...seeded, uuid: uuid(30), nome: 'Nome corrigido', status_integracao: 'F', login: {} };
+    const edited = {
+      ...seeded,
+      uuid: uuid(30),
+      nome: 'Nome corrigido',
+      status_integracao: 'F',
+      login: {},
+    };
     const reply = await upload(app, 'quarteirao', edited);
     expect(reply).toEqual({ ok: true, id: seeded.id });
 
     const after = await downloadKind(app, 'quarteirao');
     expect(after).toHaveLength(blocks.length);
-    expect(after.find((b) => b.id === seeded.id)).toMatchObject({ nome: 'Nome corrigido', uuid_mobile: [{ uuid: uuid(30) }] });
+    expect(after.find((b) => b.id === seeded.id)).toMatchObject({
+      nome: 'Nome corrigido',
+      uuid_mobile: [{ uuid: uuid(30) }],
+    });
   });
 
   it('keeps uploads across restarts of a database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tolva-upload-'));
     const file = join(dir, 'nested', 'demo.sqlite');
     try {
-      const first = createServer({ dbFile: file, seedStreets: 10, seedProperties: 20, seedVisits: 4 });
+      const first = createServer({
+        dbFile: file,
+        seedStreets: 10,
+        seedProperties: 20,
+        seedVisits: 4,
+      });
       await upload(first, 'quarteirao', newRecord.quarteirao(uuid(40)));
       const before = await downloadKind(first, 'quarteirao');
       await first.close();
-      const second = createServer({ dbFile: file, seedStreets: 10, seedProperties: 20, seedVisits: 4 });
+      const second = createServer({
+        dbFile: file,
+        seedStreets: 10,
+        seedProperties: 20,
+        seedVisits: 4,
+      });
       expect(await downloadKind(second, 'quarteirao')).toEqual(before);
       await second.close();
     } finally {
@@ -133,17 +164,42 @@ describe('refused uploads', () => {
     Object.fromEntries(Object.entries(record).filter(([name]) => !names.includes(name)));
 
   it.each([
-    ['unparseable dados', 'quarteirao', '{"uuid": "x",', 'Dados inválidos: o registro não é um JSON válido.'],
-    ['dados that is an array', 'quarteirao', '[1,2]', 'Dados inválidos: o registro deve ser um objeto JSON.'],
-    ['dados that is null', 'quarteirao', 'null', 'Dados inválidos: o registro deve ser um objeto JSON.'],
+    [
+      'unparseable dados',
+      'quarteirao',
+      '{"uuid": "x",',
+      'Dados inválidos: o registro não é um JSON válido.',
+    ],
+    [
+      'dados that is an array',
+      'quarteirao',
+      '[1,2]',
+      'Dados inválidos: o registro deve ser um objeto JSON.',
+    ],
+    [
+      'dados that is null',
+      'quarteirao',
+      'null',
+      'Dados inválidos: o registro deve ser um objeto JSON.',
+    ],
     ['empty dados', 'quarteirao', '', 'Dados inválidos: o parâmetro dados está vazio.'],
     ['unknown kind', 'x', block, 'Tipo de registro desconhecido: x.'],
     ['kind in other case', 'Quarteirao', block, 'Tipo de registro desconhecido: Quarteirao.'],
     ['no uuid', 'quarteirao', without(block, 'uuid'), 'Registro sem uuid.'],
     ['an empty uuid', 'quarteirao', { ...block, uuid: '' }, 'Registro sem uuid.'],
     ['a numeric uuid', 'quarteirao', { ...block, uuid: 5 }, 'Registro sem uuid.'],
-    ['block without name', 'quarteirao', without(block, 'nome'), 'Campo obrigatório ausente: nome.'],
-    ['block with null number', 'quarteirao', { ...block, quarteirao: null }, 'Campo obrigatório ausente: quarteirao.'],
+    [
+      'block without name',
+      'quarteirao',
+      without(block, 'nome'),
+      'Campo obrigatório ausente: nome.',
+    ],
+    [
+      'block with null number',
+      'quarteirao',
+      { ...block, quarteirao: null },
+      'Campo obrigatório ausente: quarteirao.',
+    ],
     [
       'block without locality nor number',
       'quarteirao',
@@ -156,7 +212,12 @@ describe('refused uploads', () => {
       without(newRecord.imovel(uuid(51)), 'cde_quarteirao_id', 'cde_quarteirao_uuid'),
       'Campo obrigatório ausente: cde_quarteirao_id ou cde_quarteirao_uuid.',
     ],
-    ['property without lid answer', 'imovel', without(newRecord.imovel(uuid(51)), 'indtampa'), 'Campo obrigatório ausente: indtampa.'],
+    [
+      'property without lid answer',
+      'imovel',
+      without(newRecord.imovel(uuid(51)), 'indtampa'),
+      'Campo obrigatório ausente: indtampa.',
+    ],
     [
       'daily record without control number',
       'registro_diario',
@@ -193,16 +254,39 @@ describe('refused uploads', () => {
     ['a request without dados nor tp', ''],
     ['a broken percent escape in dados', '?tp=quarteirao&dados=%7B%22uuid%E0%A4%A'],
   ])('answers %s with erro and status 200', async (_case, query) => {
-    const reply = await app.inject({ method: 'POST', url: `/cde/mobile/v2/sincroniza/enviodados${query}` });
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/cde/mobile/v2/sincroniza/enviodados${query}`,
+    });
     expect(reply.statusCode).toBe(200);
     expect(typeof reply.json().erro).toBe('string');
   });
 
   it.each([
-    ['quarteirao', { quarteirao: 901, cde_localidade_id: 101 }, { quarteirao: 902 }, 'Já existe um quarteirão com a mesma localidade e número.'],
-    ['imovel', {}, { nome: 'Outra Casa' }, 'Já existe um imóvel com a mesma localidade, nome, número e quarteirão.'],
-    ['registro_diario', {}, { numcontrole: 7002 }, 'Já existe uma atividade com o mesmo número de controle.'],
-    ['item_registro_diario', {}, { numero: '13' }, 'Já existe uma visita com a mesma data, CEP e número.'],
+    [
+      'quarteirao',
+      { quarteirao: 901, cde_localidade_id: 101 },
+      { quarteirao: 902 },
+      'Já existe um quarteirão com a mesma localidade e número.',
+    ],
+    [
+      'imovel',
+      {},
+      { nome: 'Outra Casa' },
+      'Já existe um imóvel com a mesma localidade, nome, número e quarteirão.',
+    ],
+    [
+      'registro_diario',
+      {},
+      { numcontrole: 7002 },
+      'Já existe uma atividade com o mesmo número de controle.',
+    ],
+    [
+      'item_registro_diario',
+      {},
+      { numero: '13' },
+      'Já existe uma visita com a mesma data, CEP e número.',
+    ],
   ] as [KindName, Json, Json, string][])(
     'refuses a new %s that repeats a stored one, and accepts it with one field changed',
     async (kind, same, changed, message) => {
@@ -210,7 +294,9 @@ describe('refused uploads', () => {
       const before = await countAll();
       expect(await upload(app, kind, newRecord[kind](uuid(61), same))).toEqual({ erro: message });
       expect(await countAll()).toEqual(before);
-      expect(await upload(app, kind, newRecord[kind](uuid(61), changed))).toMatchObject({ ok: true });
+      expect(await upload(app, kind, newRecord[kind](uuid(61), changed))).toMatchObject({
+        ok: true,
+      });
       // An edit may take the values of another record: only new records are checked.
       expect(await upload(app, kind, newRecord[kind](uuid(61), same))).toMatchObject({ ok: true });
     },
@@ -221,14 +307,22 @@ describe('refused uploads', () => {
     ['a block number sent as text', 'quarteirao', {}, { quarteirao: '901' }],
     ['the same property in another device-made block', 'imovel', deviceBlock(98), deviceBlock(99)],
     ['a visit on another day', 'item_registro_diario', {}, { data_visita: '2026-03-04' }],
-  ] as [string, KindName, Json, Json][])('does not count %s as a duplicate', async (_case, kind, first, second) => {
-    await upload(app, kind, newRecord[kind](uuid(70), first));
-    expect(await upload(app, kind, newRecord[kind](uuid(71), second))).toMatchObject({ ok: true });
-  });
+  ] as [string, KindName, Json, Json][])(
+    'does not count %s as a duplicate',
+    async (_case, kind, first, second) => {
+      await upload(app, kind, newRecord[kind](uuid(70), first));
+      expect(await upload(app, kind, newRecord[kind](uuid(71), second))).toMatchObject({
+        ok: true,
+      });
+    },
+  );
 
   it('refuses a seeded duplicate of a downloaded block', async () => {
     const [seeded] = await downloadKind(app, 'quarteirao');
-    const copy = newRecord.quarteirao(uuid(80), { cde_localidade_id: seeded.cde_localidade_id, quarteirao: seeded.quarteirao });
+    const copy = newRecord.quarteirao(uuid(80), {
+      cde_localidade_id: seeded.cde_localidade_id,
+      quarteirao: seeded.quarteirao,
+    });
     expect(await upload(app, 'quarteirao', copy)).toHaveProperty('erro');
   });
 });
