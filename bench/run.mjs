@@ -1,7 +1,8 @@
 // Every benchmark; each figure is printed as a ratio against a reference measured in the same run.
+import { downloadBench } from './download.bench.mjs';
 import { entityStoreBench } from './entity-store.bench.mjs';
 
-const benches = { 'entity-store': entityStoreBench };
+const benches = { 'entity-store': entityStoreBench, download: downloadBench };
 const only = process.argv.slice(2);
 for (const [name, bench] of Object.entries(benches)) {
   if (only.length && !only.includes(name)) continue;

@@ -4,16 +4,25 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 npx ng build
-APP_PORT=${APP_PORT:-8100}
+export APP_PORT=${APP_PORT:-8100}
+export PORT=${PORT:-3333}
 pids=()
 trap 'kill "${pids[@]}" 2>/dev/null || true' EXIT INT TERM
-if [ -f server/package.json ]; then
-  npm --prefix server start &
-  pids+=($!)
-fi
+npm --prefix server start &
+pids+=($!)
 node scripts/serve-static.mjs &
 pids+=($!)
-sleep 1
-echo
-echo "Open the app at http://127.0.0.1:${APP_PORT}/"
+# The first start seeds the demo municipality; wait until it answers.
+for _ in $(seq 1 120); do
+  curl -sf "http://127.0.0.1:${PORT}/cde/mobile/v2/sincroniza/validate" >/dev/null 2>&1 && break
+  sleep 1
+done
+cat <<TXT
+
+App Tolva is running.
+  Open the app at:        http://127.0.0.1:${APP_PORT}/
+  Server address to type: http://127.0.0.1:${PORT}   (login screen, grid button "Configurar servidor")
+  Demo login:             user "${DEMO_USER:-agente}", password "${DEMO_PASSWORD:-dengue2026}"
+Press Ctrl+C to stop.
+TXT
 wait
