@@ -14,7 +14,7 @@ node scripts/serve-static.mjs &
 pids+=($!)
 # The first start seeds the demo municipality; wait until it answers.
 for _ in $(seq 1 120); do
-  curl -sf "http://127.0.0.1:${PORT}/cde/mobile/v2/sincroniza/validate" >/dev/null 2>&1 && break
+  node -e "fetch('http://127.0.0.1:${PORT}/cde/mobile/v2/sincroniza/validate').then(r => process.exit(r.ok ? 0 : 1), () => process.exit(1))" && break
   sleep 1
 done
 cat <<TXT
