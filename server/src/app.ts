@@ -48,11 +48,6 @@ function param(request: FastifyRequest, name: string): string {
   return typeof first === 'string' ? first : '';
 }
 
-function optionalParam(request: FastifyRequest, name: string): string | undefined {
-  const query = request.query as Record<string, unknown> | undefined;
-  return query && name in query ? param(request, name) : undefined;
-}
-
 function parseToken(token: string): [string, string] | null {
   try {
     const parsed: unknown = JSON.parse(token);
@@ -146,12 +141,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     }
 
     api.post(`${SYNC_BASE}enviodados`, async (request) =>
-      receiveUpload(
-        store,
-        fallbackScope,
-        optionalParam(request, 'dados'),
-        optionalParam(request, 'tp'),
-        (error) => request.log.error(error),
+      receiveUpload(store, fallbackScope, param(request, 'dados'), param(request, 'tp'), (error) =>
+        request.log.error(error),
       ),
     );
   });

@@ -41,9 +41,8 @@ const ENTRY_LISTS = [
   },
 ];
 
-function parseRecord(dados: string | undefined): JsonRecord {
-  if (dados === undefined || dados === '')
-    throw new Refusal('Dados inválidos: o parâmetro dados está vazio.');
+function parseRecord(dados: string): JsonRecord {
+  if (dados === '') throw new Refusal('Dados inválidos: o parâmetro dados está vazio.');
   let record: unknown;
   try {
     record = JSON.parse(dados);
@@ -54,8 +53,8 @@ function parseRecord(dados: string | undefined): JsonRecord {
   return record;
 }
 
-function kindOf(tp: string | undefined): KindToken {
-  if (tp === undefined || tp === '') throw new Refusal('Tipo de registro ausente.');
+function kindOf(tp: string): KindToken {
+  if (tp === '') throw new Refusal('Tipo de registro ausente.');
   if (!isKindToken(tp)) throw new Refusal(`Tipo de registro desconhecido: ${tp}.`);
   return tp;
 }
@@ -132,8 +131,8 @@ function missingMessage(missing: string[]): string {
 export function receiveUpload(
   store: RecordStore,
   fallbackScope: Scope,
-  dados: string | undefined,
-  tp: string | undefined,
+  dados: string,
+  tp: string,
   logError: (error: unknown) => void = () => {},
 ): UploadReply {
   try {
@@ -148,8 +147,7 @@ export function receiveUpload(
     const id = store.transaction(() => {
       const registroDiarioId = resolveReferences(store, kind, record);
       const write = { uuid, record, registroDiarioId };
-      const existing = store.idByUuid(kind, uuid) ?? store.idById(kind, input['id']);
-      let stored = existing;
+      let stored = store.idByUuid(kind, uuid) ?? store.idById(kind, input['id']);
       if (stored !== undefined) store.update(kind, stored, write);
       else if (store.hasDuplicate(kind, record)) throw new Refusal(KINDS[kind].duplicateMessage);
       else stored = store.insert(kind, scopeFrom(input, fallbackScope), write);
