@@ -80,10 +80,10 @@ function entries(input: JsonRecord, list: (typeof ENTRY_LISTS)[number]): JsonRec
 }
 
 function storedRecord(kind: KindToken, input: JsonRecord): JsonRecord {
-  const record: JsonRecord = {};
-  for (const [name, value] of Object.entries(input)) {
-    if (!DEVICE_MEMBERS.has(name)) record[name] = value;
-  }
+  // fromEntries defines members, so a "__proto__" member stays plain data.
+  const record: JsonRecord = Object.fromEntries(
+    Object.entries(input).filter(([name]) => !DEVICE_MEMBERS.has(name)),
+  );
   record['status_integracao'] = 'OK';
   record[KINDS[kind].sendFlag] = 'N';
   if (kind === 'item_registro_diario') {
