@@ -1,0 +1,76 @@
+import type { AlertController } from '@ionic/angular/alert-controller';
+import { describe, expect, it } from 'vitest';
+import { showInconsistencyAlert, showMandatoryAlert, showSavedAlert } from './form-alerts';
+
+interface Shown {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons: (string | { text: string; handler?: () => void })[];
+}
+
+/** Records what would have been shown. */
+function fakeAlerts() {
+  const shown: Shown[] = [];
+  const alerts = {
+    create: async (options: Shown) => ({ present: async () => void shown.push(options) }),
+  } as unknown as AlertController;
+  return { alerts, shown };
+}
+
+describe('form alerts', () => {
+  it.each([
+    [
+      'mandatory fields',
+      showMandatoryAlert,
+      ['Localidade.', 'Quarteirão.', 'Nome.'],
+      {
+        header: 'Cadastro inválido.',
+        subHeader: 'Verifique os campos obrigatórios abaixo:',
+        message: '<p>Preenchimento obrigatório dos campos:</p><ul><li>Localidade.</li><li>Quarteirão.</li><li>Nome.</li></ul>',
+        buttons: ['OK'],
+      },
+    ],
+    [
+      'inconsistencies',
+      showInconsistencyAlert,
+      ['Já existe um quarteirão cadastrado com os dados informados ( Localidade e Nº Quarteirão).'],
+      {
+        header: 'Cadastro inválido.',
+        subHeader: 'Verifique as inconsistências abaixo:',
+        message: '<p>Inconsistências:</p><ul><li>Já existe um quarteirão cadastrado com os dados informados ( Localidade e Nº Quarteirão).</li></ul>',
+        buttons: ['OK'],
+      },
+    ],
+  ])('%s: header, sub-header, paragraph and list in order', async (_name, show, items, expected) => {
+    const { alerts, shown } = fakeAlerts();
+    await show(alerts, items);
+    expect(shown).toEqual([expected]);
+  });
+
+  it('list items are escaped, so no text can become markup', async () => {
+    const { alerts, shown } = fakeAlerts();
+    await showMandatoryAlert(alerts, ['<img src=x onerror=alert(1)>', 'A & "B"']);
+    expect(shown[0].message).toBe(
+      '<p>Preenchimento obrigatório dos campos:</p><ul><li>&lt;img src=x onerror=alert(1)&gt;</li><li>A &amp; &quot;B&quot;</li></ul>',
+    );
+  });
+
+  it('the saved alert has no header and resolves only when its Ok is tapped', async () => {
+    const { alerts, shown } = fakeAlerts();
+    let resolved = false;
+    const done = showSavedAlert(alerts, 'Registro salvo!').then(() => (resolved = true));
+    await new Promise((r) => setTimeout(r));
+    expect(shown).toHaveLength(1);
+    const [{ header, message, buttons }] = shown;
+    expect(header).toBeUndefined();
+    expect(message).toBe('<p>Registro salvo!</p>');
+    expect(buttons).toHaveLength(1);
+    expect(resolved).toBe(false);
+    const ok = buttons[0] as { text: string; handler: () => void };
+    expect(ok.text).toBe('Ok');
+    ok.handler();
+    await done;
+    expect(resolved).toBe(true);
+  });
+});
