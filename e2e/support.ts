@@ -95,3 +95,29 @@ export async function recordOverlayTexts(page: Page): Promise<void> {
 export function overlayTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __overlayTexts: string[] }).__overlayTexts);
 }
+
+/**
+ * Puts a collection on the device as if the app had written it, with a new revision so
+ * the app does not trust its in-memory copy. The store must exist (after a download).
+ */
+export async function putCollection(page: Page, store: string, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([storeName, keyName, data]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__brivel_ab');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          try {
+            const tx = open.result.transaction(storeName, 'readwrite');
+            tx.objectStore(storeName).put(data, keyName);
+            tx.objectStore(storeName).put(`test-${Date.now()}`, `${keyName}#rev`);
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          } catch (error) {
+            reject(error);
+          }
+        };
+      }),
+    [store, key, value] as const,
+  );
+}

@@ -1,0 +1,98 @@
+import { Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { alertCircle, refresh } from 'ionicons/icons';
+import type { ReferenceElement } from '../../models/reference';
+import { ImovelService } from '../../services/imovel.service';
+import { ItemRegistroDiarioService } from '../../services/item-registro-diario.service';
+import { PadraoService } from '../../services/padrao.service';
+import { QuarteiraoService } from '../../services/quarteirao.service';
+import { RecebeDadosService } from '../../services/recebe-dados.service';
+import { RegistroDiarioService } from '../../services/registro-diario.service';
+import { SearchPickerComponent } from '../../shared/search-picker/search-picker.component';
+import { asText } from '../../shared/text';
+import { countPending } from './pending';
+
+@Component({
+  selector: 'app-receber-dados',
+  templateUrl: './receber-dados.page.html',
+  styleUrl: './receber-dados.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton, SearchPickerComponent],
+})
+export class ReceberDadosPage {
+  private readonly padrao = inject(PadraoService);
+  private readonly quarteiroes = inject(QuarteiraoService);
+  private readonly imoveis = inject(ImovelService);
+  private readonly registros = inject(RegistroDiarioService);
+  private readonly itens = inject(ItemRegistroDiarioService);
+  private readonly recebeDados = inject(RecebeDadosService);
+  private readonly alerts = inject(AlertController);
+
+  readonly localidadesLista = signal<ReferenceElement[]>([]);
+  readonly zonasLista = signal<ReferenceElement[]>([]);
+  readonly desc_localidade = signal('');
+  readonly desc_zona = signal('');
+  id_localidade: unknown = '';
+  id_zona_trabalho: unknown = '';
+  readonly totalRegAlterados = signal(0);
+  private counted: Promise<number> = Promise.resolve(0);
+
+  readonly descricao = (e: ReferenceElement) => asText(e.descricao);
+
+  constructor() {
+    addIcons({ alertCircle, refresh });
+  }
+
+  ionViewWillEnter(): void {
+    void this.padrao.getAllZonaTrabalhoAll().then((list) => this.zonasLista.set(list ?? []), () => undefined);
+    void this.padrao.getAllLocalidadeAll().then((list) => this.localidadesLista.set(list ?? []), () => undefined);
+    this.totalRegAlterados.set(0);
+    this.counted = Promise.all([
+      this.quarteiroes.getAllCadQuarteirao(),
+      this.imoveis.getAllCadImovel(),
+      this.registros.getAllCadRegistroDiario(),
+      this.itens.getAllCadItemRegistroDiario(),
+    ]).then((collections) => {
+      const total = countPending(collections);
+      this.totalRegAlterados.set(total);
+      return total;
+    });
+  }
+
+  onLocalidade(element: ReferenceElement): void {
+    this.id_localidade = element.id;
+  }
+
+  onZona(element: ReferenceElement): void {
+    this.id_zona_trabalho = element.id;
+  }
+
+  async sincronizar(): Promise<void> {
+    let pending: number;
+    try {
+      pending = await this.counted;
+    } catch {
+      // Unknown means pending records may exist: downloading now could drop them.
+      pending = 1;
+    }
+    if (pending > 0) {
+      const alert = await this.alerts.create({ message: 'Antes de sincronizar - tente enviar os dados pendentes!', buttons: ['Ok'] });
+      await alert.present();
+      return;
+    }
+    this.recebeDados.setIdLocalidade(this.id_localidade ?? '');
+    this.recebeDados.setIdZonaTrabalho(this.id_zona_trabalho ?? '');
+    void this.recebeDados.sincronizar();
+  }
+}
