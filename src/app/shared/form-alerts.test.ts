@@ -1,6 +1,6 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { describe, expect, it } from 'vitest';
-import { showInconsistencyAlert, showMandatoryAlert, showSavedAlert } from './form-alerts';
+import { saveInOrder, showInconsistencyAlert, showMandatoryAlert, showSavedAlert } from './form-alerts';
 
 interface Shown {
   header?: string;
@@ -72,5 +72,29 @@ describe('form alerts', () => {
     ok.handler();
     await done;
     expect(resolved).toBe(true);
+  });
+});
+
+describe('save order', () => {
+  const run = async (steps: Partial<Parameters<typeof saveInOrder>[1]>) => {
+    const { alerts, shown } = fakeAlerts();
+    const calls: string[] = [];
+    const saved = await saveInOrder(alerts, {
+      missing: [],
+      write: async () => void calls.push('write'),
+      ...steps,
+    });
+    return { saved, calls, headers: shown.map((s) => s.subHeader) };
+  };
+
+  it.each([
+    ['nothing missing, no check: written', {}, true, ['write'], []],
+    ['missing fields stop before the check and the write', { missing: ['Nome.'], inconsistencies: async () => ['x'] }, false, [], ['Verifique os campos obrigatórios abaixo:']],
+    ['an inconsistency stops the write', { inconsistencies: async () => ['dup'] }, false, [], ['Verifique as inconsistências abaixo:']],
+    ['no inconsistency: written', { inconsistencies: async () => [] }, true, ['write'], []],
+    ['a failed read shows nothing and writes nothing', { inconsistencies: () => Promise.reject(new Error('read')) }, false, [], []],
+    ['a failed write shows nothing', { write: () => Promise.reject(new Error('write')) }, false, [], []],
+  ] as const)('%s', async (_case, steps, saved, calls, headers) => {
+    expect(await run(steps as never)).toEqual({ saved, calls, headers });
   });
 });

@@ -34,3 +34,34 @@ export async function showSavedAlert(alerts: AlertController, message: string): 
   await alert.present();
   return done;
 }
+
+export interface SaveSteps {
+  /** Mandatory-field entries missing, in the order checked. */
+  missing: readonly string[];
+  /** Inconsistencies against the stored records; given for a new record only. */
+  inconsistencies?: () => Promise<readonly string[]>;
+  /** The store write. */
+  write: () => Promise<void>;
+}
+
+/**
+ * The order every form saves in: mandatory fields, then (new records) uniqueness, then the
+ * store write. True once the record is stored; a failed read or write shows nothing.
+ */
+export async function saveInOrder(alerts: AlertController, steps: SaveSteps): Promise<boolean> {
+  if (steps.missing.length) {
+    await showMandatoryAlert(alerts, steps.missing);
+    return false;
+  }
+  try {
+    const found = (await steps.inconsistencies?.()) ?? [];
+    if (found.length) {
+      await showInconsistencyAlert(alerts, found);
+      return false;
+    }
+    await steps.write();
+  } catch {
+    return false;
+  }
+  return true;
+}

@@ -25,14 +25,26 @@ export function sameId(a: unknown, b: unknown): boolean {
 /**
  * Stable ascending sort by a text key, compared code unit by code unit
  * (no locale, no numeric order: "10" before "9", "Á" after "Z").
+ * A key of null or undefined sorts after every text.
  */
-export function sortByText<T>(list: readonly T[], key: (item: T) => string): T[] {
+export function sortByText<T>(list: readonly T[], key: (item: T) => string | null | undefined): T[] {
   const keyed = list.map((item, index) => ({ item, index, k: key(item) }));
-  keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : a.index - b.index));
+  keyed.sort((a, b) => compareKeys(a.k, b.k) || a.index - b.index);
   return keyed.map((entry) => entry.item);
+}
+
+function compareKeys(a: string | null | undefined, b: string | null | undefined): number {
+  if (!isSet(a)) return isSet(b) ? 1 : 0;
+  if (!isSet(b)) return -1;
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The first element whose `id` matches, compared as text. */
 export function findById<T extends { id?: unknown }>(list: readonly T[] | null | undefined, id: unknown): T | undefined {
   return list?.find((item) => sameId(item.id, id));
+}
+
+/** The `descricao` of the element whose `id` matches; the empty text when there is none. */
+export function descricaoOf(list: readonly { id?: unknown; descricao?: unknown }[] | null | undefined, id: unknown): string {
+  return asText(findById(list, id)?.descricao);
 }

@@ -1,5 +1,5 @@
 /** Picker matching: plain functions, no Angular. */
-import { fold } from '../text';
+import { asText, fold } from '../text';
 
 /** The text or texts an element is found by. */
 export type MatchText<T> = (item: T) => unknown;
@@ -65,3 +65,6 @@ export function matchOptions<T>(
   }
   return options;
 }
+
+/** Match text and label of the reference pickers: the element's `descricao`. */
+export const byDescricao = (item: { descricao?: unknown }): string => asText(item.descricao);

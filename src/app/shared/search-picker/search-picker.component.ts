@@ -13,6 +13,8 @@ import { matchOptions, type MatchText } from './match';
   selector: 'app-search-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSearchbar, IonList, IonItem, IonLabel],
+  // The placeholder belongs to the bar only; on the host it would be a second match for it.
+  host: { '[attr.placeholder]': 'null' },
   templateUrl: './search-picker.component.html',
   styleUrl: './search-picker.component.scss',
 })

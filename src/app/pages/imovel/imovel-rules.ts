@@ -1,0 +1,93 @@
+/** Rules of the property screens: plain functions, no Angular. */
+import type { Imovel } from '../../models/imovel';
+import type { Quarteirao } from '../../models/quarteirao';
+import type { EnderecoMunicipio } from '../../models/reference';
+import { missingEntries, type Mandatory } from '../../shared/checks';
+import { asText, isSet, sameId, sortByText } from '../../shared/text';
+
+/** By the name in upper case, code unit by code unit ("Ábaco" after "Zona"); no name as the empty text. */
+export function sortImoveis<T extends Imovel>(list: readonly T[]): T[] {
+  return sortByText(list, (property) => asText(property.nome).toUpperCase());
+}
+
+/** The first block whose id or uuid is the property's; an absent value never matches. */
+export function findQuarteirao<T extends Quarteirao>(blocks: readonly T[] | null | undefined, property: Imovel): T | undefined {
+  return blocks?.find((block) => sameId(block.id, property.cde_quarteirao_id) || sameId(block.uuid, property.cde_quarteirao_uuid));
+}
+
+/** "12 - Centro" */
+export function blockText(block: Quarteirao | undefined): string {
+  return block ? `${asText(block.quarteirao)} - ${asText(block.nome)}` : '';
+}
+
+/** Option text of a street: CEP - neighbourhood - street. */
+export function streetOption(street: EnderecoMunicipio): string {
+  return `${asText(street.codcep)} - ${asText(street.nombairro)} - ${asText(street.nomlogradouro)}`;
+}
+
+/** Bar text of a picked street: CEP - street - neighbourhood. */
+export function streetBarText(street: EnderecoMunicipio): string {
+  return `${asText(street.codcep)} - ${asText(street.nomlogradouro)} - ${asText(street.nombairro)}`;
+}
+
+/** Texts a street is searched by. */
+export const streetMatch = (street: EnderecoMunicipio): unknown[] => [street.codcep, street.nomlogradouro, street.nombairro];
+
+/**
+ * The street record of a property's CEP. Several records can share a CEP: the one that also
+ * has the property's street and neighbourhood codes wins, else the first of that CEP.
+ */
+export function streetOf(streets: readonly EnderecoMunicipio[] | null | undefined, property: Imovel): EnderecoMunicipio | undefined {
+  if (!streets || !isSet(property.codcep) || property.codcep === '') return undefined;
+  const sameCep = streets.filter((street) => sameId(street.codcep, property.codcep));
+  return (
+    sameCep.find((street) => sameId(street.codlogradouro, property.codlogradouro) && sameId(street.codbairro, property.codbairro)) ??
+    sameCep[0]
+  );
+}
+
+/** The street's codes and names copied into the property; its CEP is left to the caller. */
+export function withStreet<T extends Imovel>(property: T, street: EnderecoMunicipio): T {
+  return {
+    ...property,
+    codbairro: street.codbairro,
+    codlogradouro: street.codlogradouro,
+    nombairro: street.nombairro,
+    nomlogradouro: street.nomlogradouro,
+  };
+}
+
+/** Kinds of activity, in the order the form offers them. */
+export const TIPOS_ATIVIDADE: readonly { value: string; label: string }[] = [
+  { value: 'O', label: 'Ovitrampa' },
+  { value: 'L', label: 'Larvitrampa' },
+  { value: 'I', label: 'Imóvel Especial' },
+  { value: 'B', label: 'Obra' },
+];
+
+const MANDATORY: readonly Mandatory<Imovel>[] = [
+  ['Nome.', 'nome'],
+  ['Tipo de imóvel.', 'cde_tipo_imovel_id'],
+  ['Localidade.', 'cde_localidade_id'],
+  ['Quarteirao.', 'cde_quarteirao_id', 'cde_quarteirao_uuid'],
+  ['Endereço.', 'codcep'],
+  ['Nº do imóvel.', 'numimovel'],
+  ['Fornecido tampa de caixa dagua.', 'indtampa'],
+];
+
+export function missingImovel(property: Imovel): string[] {
+  return missingEntries(property, MANDATORY);
+}
+
+export const DUPLICATE_IMOVEL = 'Já existe um imóvel cadastrado com os dados informados ( Localidade , Nº Imóvel e Quarteirão ).';
+
+/** Same locality, name and number (exactly) in the same block: equal server ids or equal uuids, absent never matching. */
+export function isDuplicateImovel(stored: readonly Imovel[] | null | undefined, property: Imovel): boolean {
+  const sameBlock = (other: Imovel) =>
+    (isSet(other.cde_quarteirao_id) && isSet(property.cde_quarteirao_id) && other.cde_quarteirao_id === property.cde_quarteirao_id) ||
+    (isSet(other.cde_quarteirao_uuid) && isSet(property.cde_quarteirao_uuid) && other.cde_quarteirao_uuid === property.cde_quarteirao_uuid);
+  return !!stored?.some(
+    (other) =>
+      other.cde_localidade_id === property.cde_localidade_id && other.nome === property.nome && other.numimovel === property.numimovel && sameBlock(other),
+  );
+}

@@ -1,0 +1,61 @@
+import { inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import type { FieldRecord } from '../../models/record';
+import { PipesModule } from '../../pipes/pipes.module';
+import { asText } from '../text';
+import { ListToolbarsComponent } from './list-toolbars.component';
+import { RecordRowsComponent } from './record-rows.component';
+
+/** What a record list page imports. */
+export const LIST_IMPORTS = [PipesModule, ListToolbarsComponent, RecordRowsComponent, IonHeader, IonContent, IonIcon, IonFab, IonFabButton];
+
+/**
+ * A list of field records: read again each time it is shown, searched in memory, a row
+ * opens the form with the record's uuid and the add button opens it empty.
+ */
+export abstract class RecordListPage<T extends FieldRecord> {
+  private readonly nav = inject(NavController);
+
+  /** The form's route. */
+  protected abstract readonly formUrl: string;
+  /** The collection, sorted for showing; null when nothing was ever stored. */
+  protected abstract read(): Promise<T[] | null>;
+
+  readonly records = signal<T[]>([]);
+  readonly texto = signal('');
+  readonly text = asText;
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ionViewWillEnter(): void {
+    void this.read()
+      .then((list) => this.records.set(list ?? []))
+      .catch(() => undefined);
+  }
+
+  abrir(record: T): void {
+    void this.nav.navigateForward([this.formUrl], { queryParams: { uuid: record.uuid } });
+  }
+
+  novo(): void {
+    void this.nav.navigateForward([this.formUrl]);
+  }
+}
+
+/** A reference table or collection read once, kept in a signal; a failed read leaves it empty. */
+export function readOnce<R>(read: () => Promise<R | null>) {
+  const value = signal<R | null>(null);
+  void read()
+    .then((result) => value.set(result))
+    .catch(() => undefined);
+  return value.asReadonly();
+}
