@@ -4,12 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { report } from './lib.mjs';
+import { median, report } from './lib.mjs';
 
 const SERVER_PORT = 3397;
 const APP_PORT = 4397;
 const SERVER = `http://127.0.0.1:${SERVER_PORT}`;
 const SIZES = { SEED_STREETS: '100000', SEED_PROPERTIES: '20000', SEED_VISITS: '10000' };
+const ROUNDS = 3;
+
+// The demo professional's codes, as the app sends them.
+const PARAMS2 = 'municipio=3599003&area=12&microarea=3';
+const PARAMS3 = `${PARAMS2}&codprofissional=4821&id_localidade=&id_zona_trabalho=`;
 
 const PATHS = [
   'sync_quarteirao', 'sync_deposito', 'sync_tratamento', 'sync_veneno', 'sync_localidade', 'sync_zona_trabalho',
@@ -18,14 +23,74 @@ const PATHS = [
   'sync_endereco_municipio_proprietario',
 ];
 
+// Each child leads a process group of its own, so stopping it stops what it started.
 function start(command, args, env, ready) {
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
   return new Promise((resolve, reject) => {
     child.stdout.on('data', (chunk) => {
       if (String(chunk).includes(ready)) resolve(child);
     });
     child.on('exit', (code) => reject(new Error(`${command} ended with ${code}`)));
   });
+}
+
+
+async function newDevice(browser) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${APP_PORT}/`);
+  return { context, page };
+}
+
+/** One full download through the app's screens, from the tap to the final alert. */
+async function appDownload(browser) {
+  const { context, page } = await newDevice(browser);
+  await page.getByRole('button', { name: 'Configurar servidor' }).click();
+  await page.locator('ion-alert input').fill(SERVER);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('textbox', { name: 'Usuário' }).fill('agente');
+  await page.getByRole('textbox', { name: 'Senha' }).fill('dengue2026');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL(/\/home$/);
+  await page.goto(`http://127.0.0.1:${APP_PORT}/receber-dados`);
+  await page.getByRole('button', { name: 'Sincronizar' }).waitFor();
+  // Let the login-time download and the pending count settle first.
+  await page.waitForTimeout(1000);
+  // Timed in the page, from the tap to the final alert on screen, free of the driver's polling.
+  await page.evaluate(() => {
+    window.__peak = 0;
+    window.__sampler = setInterval(() => (window.__peak = Math.max(window.__peak, performance.memory?.usedJSHeapSize ?? 0)), 20);
+    document.addEventListener('pointerdown', () => (window.__tap = performance.now()), { capture: true, once: true });
+    document.addEventListener('ionAlertDidPresent', (event) => {
+      if (event.target.textContent.includes('Sincronização finalizada!')) window.__done = performance.now();
+    });
+  });
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await page.locator('ion-alert', { hasText: 'Sincronização finalizada!' }).waitFor({ timeout: 600_000 });
+  await page.waitForFunction(() => window.__done !== undefined);
+  const ms = await page.evaluate(() => window.__done - window.__tap);
+  const peak = await page.evaluate(() => (clearInterval(window.__sampler), window.__peak));
+  await context.close();
+  return { ms, peak };
+}
+
+/** The seventeen replies fetched and parsed one after another, nothing stored. */
+async function fetchAll(browser) {
+  const { context, page } = await newDevice(browser);
+  const ms = await page.evaluate(
+    async ({ server, paths, params2, params3 }) => {
+      const sync3 = new Set(['sync_localidade', 'sync_zona_trabalho', 'sync_localidade_all', 'sync_zona_trabalho_all', 'sync_imovel', 'sync_registro_diario', 'sync_item_registro_diario']);
+      const t = performance.now();
+      for (const path of paths) {
+        const reply = await fetch(`${server}/cde/mobile/v2/sincroniza/${path}?${sync3.has(path) ? params3 : params2}`, { method: 'POST' });
+        JSON.parse(await reply.text());
+      }
+      return performance.now() - t;
+    },
+    { server: SERVER, paths: PATHS, params2: PARAMS2, params3: PARAMS3 },
+  );
+  await context.close();
+  return ms;
 }
 
 export async function downloadBench() {
@@ -39,58 +104,27 @@ export async function downloadBench() {
       executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--enable-precise-memory-info'],
     });
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    await page.goto(`http://127.0.0.1:${APP_PORT}/`);
-    await page.getByRole('button', { name: 'Configurar servidor' }).click();
-    await page.locator('ion-alert input').fill(SERVER);
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('textbox', { name: 'Usuário' }).fill('agente');
-    await page.getByRole('textbox', { name: 'Senha' }).fill('dengue2026');
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.waitForURL(/\/home$/);
-    await page.goto(`http://127.0.0.1:${APP_PORT}/receber-dados`);
-    await page.getByRole('button', { name: 'Sincronizar' }).waitFor();
-    // Let the login-time download and the pending count settle first.
-    await page.waitForTimeout(1500);
-
-    await page.evaluate(() => {
-      const w = window;
-      w.__peak = 0;
-      w.__sampler = setInterval(() => (w.__peak = Math.max(w.__peak, performance.memory?.usedJSHeapSize ?? 0)), 20);
-    });
-    const t0 = Date.now();
-    await page.getByRole('button', { name: 'Sincronizar' }).click();
-    await page.locator('ion-alert', { hasText: 'Sincronização finalizada!' }).waitFor({ timeout: 600_000 });
-    const appMs = Date.now() - t0;
-    const peak = await page.evaluate(() => (clearInterval(window.__sampler), window.__peak));
-
-    const session = await page.evaluate(async () => {
-      return new Promise((resolve) => {
-        const open = indexedDB.open('__brivel_ab');
-        open.onsuccess = () => {
-          const get = open.result.transaction('_sessao').objectStore('_sessao').get('sessao');
-          get.onsuccess = () => resolve(get.result);
-        };
-      });
-    });
-    const params2 = `municipio=${session.codmunicipio}&area=${session.codarea}&microarea=${session.codmicroarea}`;
-    const params3 = `${params2}&codprofissional=${session.codprofissional}&id_localidade=&id_zona_trabalho=`;
-    const fetchMs = await page.evaluate(
-      async ({ server, paths, params2, params3 }) => {
-        const sync3 = new Set(['sync_localidade', 'sync_zona_trabalho', 'sync_localidade_all', 'sync_zona_trabalho_all', 'sync_imovel', 'sync_registro_diario', 'sync_item_registro_diario']);
-        const t = performance.now();
-        for (const path of paths) {
-          const reply = await fetch(`${server}/cde/mobile/v2/sincroniza/${path}?${sync3.has(path) ? params3 : params2}`, { method: 'POST' });
-          JSON.parse(await reply.text());
-        }
-        return performance.now() - t;
-      },
-      { server: SERVER, paths: PATHS, params2, params3 },
+    // The first pass warms the server; then reference and app alternate, each app run on a fresh device.
+    await fetchAll(browser);
+    const app = [];
+    const reference = [];
+    let peak = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      reference.push(await fetchAll(browser));
+      const run = await appDownload(browser);
+      app.push(run.ms);
+      peak = Math.max(peak, run.peak);
+    }
+    report(
+      'full download, 100,000 streets / 20,000 properties / 10,000 visits',
+      median(app),
+      median(reference),
+      'ms',
+      `reference: fetch and parse the 17 replies; medians of ${ROUNDS}; peak JS heap ${(peak / 1048576).toFixed(0)} MB`,
     );
-    report('full download, 100,000 streets / 20,000 properties / 10,000 visits', appMs, fetchMs, 'ms', `reference: fetch and parse the 17 replies; peak JS heap ${(peak / 1048576).toFixed(0)} MB`);
   } finally {
     await browser?.close();
-    for (const child of children) child.kill('SIGTERM');
+    for (const child of children) process.kill(-child.pid, 'SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -7,8 +7,8 @@ export interface EntityKind<T extends FieldRecord> {
   key: string;
   /** The send flag whose value "I" holds a local record back from a download. */
   sendFlag: keyof T & string;
-  /** Extra shaping of a record received from the server, after its uuid is set. */
-  prepare?: (record: T) => T;
+  /** Extra shaping, in place, of a record received from the server, after its uuid is set. */
+  prepare?: (record: T) => void;
 }
 
 /** The value "I" of a send flag: keep the local record in place of the server's. */
@@ -68,8 +68,11 @@ export class EntityStore<T extends FieldRecord> {
     return list;
   }
 
-  /** `change` returns the new collection, or undefined to write nothing. */
-  private change(change: (list: T[] | null) => T[] | undefined): Promise<void> {
+  /**
+   * `change` returns the new collection, or undefined to write nothing. `keep` leaves the
+   * written array in memory; a whole download is not kept, so it can be collected at once.
+   */
+  private change(change: (list: T[] | null) => T[] | undefined, keep = true): Promise<void> {
     return this.store.exclusive(this.kind.key, async () => {
       const next = change(await this.current());
       if (next === undefined) return;
@@ -78,7 +81,7 @@ export class EntityStore<T extends FieldRecord> {
       const rev = uuidv4();
       await this.store.write(this.revKey, rev);
       await this.store.write(this.kind.key, next);
-      this.cache = { rev, list: next };
+      this.cache = keep ? { rev, list: next } : null;
     });
   }
 
@@ -112,10 +115,16 @@ export class EntityStore<T extends FieldRecord> {
     );
   }
 
-  /** Replaces the collection by the server's records (null counts as none), keeping held-back ones. */
-  replaceFromServer(list: readonly T[] | null): Promise<void> {
-    const prepare = this.kind.prepare ?? ((record: T) => record);
-    const server = (list ?? []).map((record) => prepare({ ...record, uuid: serverUuid(record) }));
-    return this.change((local) => mergeFromServer(local, server, this.kind.sendFlag));
+  /**
+   * Replaces the collection by the server's records (null counts as none), keeping held-back ones.
+   * The records are taken over, not copied: a download hands over its freshly parsed reply.
+   */
+  replaceFromServer(list: T[] | null): Promise<void> {
+    const server = list ?? [];
+    for (const record of server) {
+      record.uuid = serverUuid(record);
+      this.kind.prepare?.(record);
+    }
+    return this.change((local) => mergeFromServer(local, server, this.kind.sendFlag), false);
   }
 }

@@ -3,12 +3,15 @@ import type { ItemRegistroDiario } from '../models/item-registro-diario';
 import { isSet, sameId } from '../shared/text';
 import { EntityStore } from './entity-store';
 
+/** Entries of their own, so that editing the form's list leaves the server's as it came. */
+function copyEntries<E extends object>(list: E[] | null | undefined): E[] | null | undefined {
+  return Array.isArray(list) ? list.map((entry) => ({ ...entry })) : list;
+}
+
 /** A downloaded visit also carries its two lists under the names the forms use. */
-function withVisitLists(record: ItemRegistroDiario): ItemRegistroDiario {
-  const copy: ItemRegistroDiario = { ...record };
-  if ('item_deposito' in record) copy.listaItemDeposito = record.item_deposito;
-  if ('item_tratamento_focal' in record) copy.listaItemTratamentoFocal = record.item_tratamento_focal;
-  return copy;
+function withVisitLists(record: ItemRegistroDiario): void {
+  if ('item_deposito' in record) record.listaItemDeposito = copyEntries(record.item_deposito);
+  if ('item_tratamento_focal' in record) record.listaItemTratamentoFocal = copyEntries(record.item_tratamento_focal);
 }
 
 /**

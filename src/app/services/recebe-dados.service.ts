@@ -94,9 +94,11 @@ export class RecebeDadosService {
     void keepAwake();
     const loading = await this.loadingCtrl.create({ message: 'Iniciando Sincronização de Dados', spinner: 'crescent' });
     this.loading = loading;
-    await loading.present();
+    // The first request need not wait for the overlay's entrance animation, nor the alert for its exit.
+    const shown = loading.present();
     const done = await this.runChain(this.fullSteps, (text) => (loading.message = text));
-    await loading.dismiss();
+    await shown;
+    void loading.dismiss();
     if (!done) return false;
     const alert = await this.alertCtrl.create({
       header: 'Finalizado!',
