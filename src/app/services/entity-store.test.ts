@@ -132,6 +132,9 @@ describe('entity collections', () => {
       const [withLists, without] = (await visitas.getAllCadItemRegistroDiario())!;
       expect(withLists).toMatchObject({ uuid: 'v1', item_deposito, item_tratamento_focal, listaItemDeposito: item_deposito, listaItemTratamentoFocal: item_tratamento_focal });
       expect('listaItemDeposito' in without).toBe(false);
+      // A removal marked in the form's list leaves the server's list as it came.
+      withLists.listaItemDeposito![0].deleta = 'S';
+      expect(withLists.item_deposito![0].deleta).toBeUndefined();
     });
   });
 
