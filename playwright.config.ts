@@ -1,10 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 import { resolve } from 'node:path';
 
-const APP_PORT = 4310;
-export const SERVER_PORT = 3390;
+// Other ports can be given to run two suites side by side.
+const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4310);
+const SERVER_PORT = Number(process.env['E2E_SERVER_PORT'] ?? 3390);
 // A fresh demo municipality for every run: the file is removed before the server starts.
-const DB_FILE = resolve('e2e/.data/demo.sqlite');
+const DB_FILE = resolve(`e2e/.data/demo-${SERVER_PORT}.sqlite`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,6 +20,7 @@ export default defineConfig({
     viewport: { width: 360, height: 740 },
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     locale: 'pt-BR',
+    screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],

@@ -10,7 +10,7 @@ const SERVER_PORT = 3397;
 const APP_PORT = 4397;
 const SERVER = `http://127.0.0.1:${SERVER_PORT}`;
 const SIZES = { SEED_STREETS: '100000', SEED_PROPERTIES: '20000', SEED_VISITS: '10000' };
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 // The demo professional's codes, as the app sends them.
 const PARAMS2 = 'municipio=3599003&area=12&microarea=3';

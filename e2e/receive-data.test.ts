@@ -44,12 +44,12 @@ test.describe('receive data', () => {
     const zona = zonas[1];
 
     // Typed without accents and in capitals, then the text changed: the choice stays.
-    const localBar = page.getByPlaceholder('Localidade').locator('input');
+    const localBar = page.getByPlaceholder('Localidade', { exact: true });
     await localBar.fill(localidade.descricao.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase());
     await page.getByRole('button', { name: localidade.descricao, exact: true }).click();
     await expect(localBar).toHaveValue(localidade.descricao);
     await localBar.fill('');
-    const zoneBar = page.getByPlaceholder('Zona de Trabalho').locator('input');
+    const zoneBar = page.getByPlaceholder('Zona de Trabalho', { exact: true });
     await zoneBar.fill(zona.descricao.slice(0, 4));
     await page.getByRole('button', { name: zona.descricao, exact: true }).click();
     await zoneBar.fill('   ');

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-export const SERVER = 'http://127.0.0.1:3390';
+export const SERVER = `http://127.0.0.1:${process.env['E2E_SERVER_PORT'] ?? 3390}`;
 export const DEMO = { user: 'agente', password: 'dengue2026' };
 export const DEMO2 = { user: 'supervisor', password: 'aedes2026' };
 

@@ -94,11 +94,13 @@ export class RecebeDadosService {
     void keepAwake();
     const loading = await this.loadingCtrl.create({ message: 'Iniciando Sincronização de Dados', spinner: 'crescent' });
     this.loading = loading;
-    // The first request need not wait for the overlay's entrance animation, nor the alert for its exit.
+    // The first request need not wait for the overlay's entrance animation.
     const shown = loading.present();
     const done = await this.runChain(this.fullSteps, (text) => (loading.message = text));
     await shown;
-    void loading.dismiss();
+    // The alert must wait for the overlay to be gone: overlapping overlays leave the
+    // screen hidden from screen readers (aria-hidden) after the alert closes.
+    await loading.dismiss();
     if (!done) return false;
     const alert = await this.alertCtrl.create({
       header: 'Finalizado!',
