@@ -1,8 +1,10 @@
 // Every benchmark; each figure is printed as a ratio against a reference measured in the same run.
+import { addressPickerBench } from './address-picker.bench.mjs';
 import { downloadBench } from './download.bench.mjs';
 import { entityStoreBench } from './entity-store.bench.mjs';
+import { propertyListBench } from './property-list.bench.mjs';
 
-const benches = { 'entity-store': entityStoreBench, download: downloadBench };
+const benches = { 'entity-store': entityStoreBench, download: downloadBench, 'address-picker': addressPickerBench, 'property-list': propertyListBench };
 const only = process.argv.slice(2);
 for (const [name, bench] of Object.entries(benches)) {
   if (only.length && !only.includes(name)) continue;

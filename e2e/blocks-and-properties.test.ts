@@ -27,13 +27,25 @@ test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 
 const blocks = (page: Page) => readStore<Block[]>(page, '_quarteirao_cad', 'quarteirao_cad');
 const properties = (page: Page) => readStore<Stored[]>(page, '_imovel_cad', 'imovel_cad');
-const table = <T = Element>(page: Page, key: string) => readStore<T[]>(page, '_padrao', key) as Promise<T[]>;
+const table = <T = Element>(page: Page, key: string) =>
+  readStore<T[]>(page, '_padrao', key) as Promise<T[]>;
+
+/** The full download, then a check that its closing alert left the home screen readable. */
+async function downloaded(page: Page): Promise<void> {
+  await loginAndSync(page);
+  await expect(
+    page.locator('ion-router-outlet'),
+    'the screens stay hidden from assistive technology after the download alert',
+  ).not.toHaveAttribute('aria-hidden', 'true');
+}
+
+const optionLists = (page: Page) => page.locator('app-search-picker ion-list');
 
 /** Types into a picker's bar and taps the option with exactly that text. */
 async function pick(page: Page, placeholder: string, typed: string, option: string): Promise<void> {
   await page.getByPlaceholder(placeholder, { exact: true }).fill(typed);
-  await page.locator('app-search-picker ion-item').getByText(option, { exact: true }).click();
-  await expect(page.locator('app-search-picker ion-item')).toHaveCount(0);
+  await page.getByRole('button', { name: option, exact: true }).click();
+  await expect(optionLists(page)).toHaveCount(0);
 }
 
 const alert = (page: Page) => page.locator('ion-alert');
@@ -51,8 +63,10 @@ function unique<T>(list: readonly T[], key: (item: T) => string): T[] {
 }
 
 test.describe('city blocks', () => {
-  test('a new block is listed blue, the same locality and number again is refused, an edit is saved without the check', async ({ page }) => {
-    await loginAndSync(page);
+  test('a new block is listed blue, the same locality and number again is refused, an edit is saved without the check', async ({
+    page,
+  }) => {
+    await downloaded(page);
     const [localidade] = await table(page, 'localidade');
     const before = (await blocks(page))!.length;
 
@@ -62,8 +76,15 @@ test.describe('city blocks', () => {
     await expect(page.getByText('Cadastro de Quarteirão')).toBeVisible();
     await page.getByLabel('Nome', { exact: true }).fill('Quadra da Caixa Dágua');
     await page.getByLabel('Nº Quarteirão').fill('987');
-    await pick(page, 'Localidade', localidade.descricao.slice(0, 4).toLowerCase(), localidade.descricao);
-    await expect(page.getByPlaceholder('Localidade', { exact: true })).toHaveValue(localidade.descricao);
+    await pick(
+      page,
+      'Localidade',
+      localidade.descricao.slice(0, 4).toLowerCase(),
+      localidade.descricao,
+    );
+    await expect(page.getByPlaceholder('Localidade', { exact: true })).toHaveValue(
+      localidade.descricao,
+    );
     await page.getByLabel('Sequência').fill('3');
     await page.getByLabel('Nº Lados').fill('4');
     await page.getByRole('button', { name: 'Salvar' }).click();
@@ -74,8 +95,17 @@ test.describe('city blocks', () => {
     const stored = (await blocks(page))!;
     expect(stored).toHaveLength(before + 1);
     const block = stored.at(-1)!;
-    expect(block).toMatchObject({ nome: 'Quadra da Caixa Dágua', quarteirao: 987, cde_localidade_id: localidade.id, sequencia: 3, n_lados: 4, status_integracao: 'F' });
-    expect(block.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(block).toMatchObject({
+      nome: 'Quadra da Caixa Dágua',
+      quarteirao: 987,
+      cde_localidade_id: localidade.id,
+      sequencia: 3,
+      n_lados: 4,
+      status_integracao: 'F',
+    });
+    expect(block.uuid).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(block.login).toMatchObject({ login: 'agente' });
     expect(block.login).not.toHaveProperty('password_hash');
 
@@ -93,7 +123,9 @@ test.describe('city blocks', () => {
     await pick(page, 'Localidade', localidade.descricao, localidade.descricao);
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expect(alert(page)).toContainText('Verifique as inconsistências abaixo:');
-    await expect(alert(page).locator('li')).toHaveText(['Já existe um quarteirão cadastrado com os dados informados ( Localidade e Nº Quarteirão).']);
+    await expect(alert(page).locator('li')).toHaveText([
+      'Já existe um quarteirão cadastrado com os dados informados ( Localidade e Nº Quarteirão).',
+    ]);
     await closeAlert(page, 'OK');
     await expect(page).toHaveURL(/\/quarteirao-form$/);
     expect(await blocks(page)).toHaveLength(before + 1);
@@ -103,7 +135,9 @@ test.describe('city blocks', () => {
     await expect(page).toHaveURL(/\/quarteirao$/);
     await page.locator('app-record-rows ion-item', { hasText: 'Nº Quarteirão: 987' }).click();
     await expect(page).toHaveURL(new RegExp(`/quarteirao-form\\?uuid=${block.uuid}$`));
-    await expect(page.getByPlaceholder('Localidade', { exact: true })).toHaveValue(localidade.descricao);
+    await expect(page.getByPlaceholder('Localidade', { exact: true })).toHaveValue(
+      localidade.descricao,
+    );
     await expect(page.getByLabel('Nome', { exact: true })).toHaveValue('Quadra da Caixa Dágua');
     await page.getByLabel('Nome', { exact: true }).fill('Quadra do Posto');
     await page.getByRole('button', { name: 'Salvar' }).click();
@@ -112,13 +146,19 @@ test.describe('city blocks', () => {
     await expect(page).toHaveURL(/\/quarteirao$/);
     const edited = (await blocks(page))!;
     expect(edited).toHaveLength(before + 1);
-    expect(edited.find((b) => b.uuid === block.uuid)).toMatchObject({ nome: 'Quadra do Posto', quarteirao: 987, status_integracao: 'F' });
+    expect(edited.find((b) => b.uuid === block.uuid)).toMatchObject({
+      nome: 'Quadra do Posto',
+      quarteirao: 987,
+      status_integracao: 'F',
+    });
   });
 });
 
 test.describe('properties', () => {
-  test('a property made with every picker is listed, reopened with its picker texts, changed and saved', async ({ page }) => {
-    await loginAndSync(page);
+  test('a property made with every picker is listed, reopened with its picker texts, changed and saved', async ({
+    page,
+  }) => {
+    await downloaded(page);
     const [tipo] = await table(page, 'tipo_imovel');
     const [, localidade] = await table(page, 'localidade');
     const [zona] = await table(page, 'zona_trabalho');
@@ -140,10 +180,20 @@ test.describe('properties', () => {
     await pick(page, 'Zona de Trabalho', zona.descricao, zona.descricao);
 
     const cep = page.getByPlaceholder('Busque por CEP, Logradouro ou Bairro');
+    // Two characters are not yet a search; the third is.
     await cep.fill(String(street.codcep).slice(0, 2));
-    await expect(page.locator('app-search-picker ion-item')).toHaveCount(0);
-    await pick(page, 'Busque por CEP, Logradouro ou Bairro', String(street.codcep), `${street.codcep} - ${street.nombairro} - ${street.nomlogradouro}`);
-    await expect(cep).toHaveValue(`${street.codcep} - ${street.nomlogradouro} - ${street.nombairro}`);
+    await expect(optionLists(page)).toHaveCount(0);
+    await cep.fill(String(street.codcep).slice(0, 3));
+    await expect(optionLists(page).getByRole('button')).toHaveCount(99);
+    await pick(
+      page,
+      'Busque por CEP, Logradouro ou Bairro',
+      String(street.codcep),
+      `${street.codcep} - ${street.nombairro} - ${street.nomlogradouro}`,
+    );
+    await expect(cep).toHaveValue(
+      `${street.codcep} - ${street.nomlogradouro} - ${street.nombairro}`,
+    );
     await expect(page.getByLabel('Logradouro')).toHaveValue(street.nomlogradouro);
     await expect(page.getByLabel('Bairro')).toHaveValue(street.nombairro);
 
@@ -157,7 +207,9 @@ test.describe('properties', () => {
     await page.locator('ion-action-sheet').getByRole('radio', { name: 'Obra' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await page.locator('ion-item', { hasText: 'Fornecido tampa de caixa dagua:' }).click();
-    await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    await expect(
+      page.locator('ion-action-sheet').getByRole('button', { name: 'Cancelar' }),
+    ).toBeVisible();
     await page.locator('ion-action-sheet').getByRole('radio', { name: 'Sim' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
@@ -208,10 +260,16 @@ test.describe('properties', () => {
     await row.click();
     await expect(page).toHaveURL(new RegExp(`/imovel-form\\?uuid=${property.uuid}$`));
     await expect(page.getByPlaceholder('Tipo de Imóvel')).toHaveValue(tipo.descricao);
-    await expect(page.getByPlaceholder('Localidade', { exact: true })).toHaveValue(localidade.descricao);
-    await expect(page.getByPlaceholder('Quarteirão', { exact: true })).toHaveValue(blockText(block));
+    await expect(page.getByPlaceholder('Localidade', { exact: true })).toHaveValue(
+      localidade.descricao,
+    );
+    await expect(page.getByPlaceholder('Quarteirão', { exact: true })).toHaveValue(
+      blockText(block),
+    );
     await expect(page.getByPlaceholder('Zona de Trabalho')).toHaveValue(zona.descricao);
-    await expect(cep).toHaveValue(`${street.codcep} - ${street.nomlogradouro} - ${street.nombairro}`);
+    await expect(cep).toHaveValue(
+      `${street.codcep} - ${street.nomlogradouro} - ${street.nombairro}`,
+    );
     await expect(page.getByLabel('Nº Imóvel')).toHaveValue('321');
 
     await page.getByLabel('Nome', { exact: true }).fill('Borracharia e Lava-jato do Zé');
@@ -222,7 +280,11 @@ test.describe('properties', () => {
     await expect(page).toHaveURL(/\/imovel$/);
     const changed = (await properties(page))!;
     expect(changed).toHaveLength(before + 1);
-    expect(changed.find((p) => p.uuid === property.uuid)).toMatchObject({ nome: 'Borracharia e Lava-jato do Zé', numimovel: 321, cde_quarteirao_id: block.id });
+    expect(changed.find((p) => p.uuid === property.uuid)).toMatchObject({
+      nome: 'Borracharia e Lava-jato do Zé',
+      numimovel: 321,
+      cde_quarteirao_id: block.id,
+    });
     // The list was read again: the old search no longer finds the new name, a new one does.
     await expect(row).toHaveCount(0);
     await page.getByPlaceholder('Digite o nome do Imóvel').fill('LAVA-JATO');
@@ -230,16 +292,22 @@ test.describe('properties', () => {
     await expect(row).toContainText('Nome: Borracharia e Lava-jato do Zé');
   });
 
-  test('an empty property reports the seven mandatory entries in order and stays open', async ({ page }) => {
-    await loginAndSync(page);
+  test('an empty property reports the seven mandatory entries in order and stays open', async ({
+    page,
+  }) => {
+    await downloaded(page);
     const before = (await properties(page))?.length ?? 0;
     await openMenuEntry(page, 'Imóveis');
     await page.getByRole('button', { name: 'Adicionar' }).click();
     await expect(page.getByText(`Latitude: ${POSITION.latitude}`)).toBeVisible();
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expect(alert(page).locator('.alert-title')).toHaveText('Cadastro inválido.');
-    await expect(alert(page).locator('.alert-sub-title')).toHaveText('Verifique os campos obrigatórios abaixo:');
-    await expect(alert(page).locator('.alert-message p')).toHaveText('Preenchimento obrigatório dos campos:');
+    await expect(alert(page).locator('.alert-sub-title')).toHaveText(
+      'Verifique os campos obrigatórios abaixo:',
+    );
+    await expect(alert(page).locator('.alert-message p')).toHaveText(
+      'Preenchimento obrigatório dos campos:',
+    );
     await expect(alert(page).locator('li')).toHaveText([
       'Nome.',
       'Tipo de imóvel.',

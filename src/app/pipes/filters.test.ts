@@ -3,7 +3,11 @@ import type { Imovel } from '../models/imovel';
 import type { Quarteirao } from '../models/quarteirao';
 import { filtroImovel, filtroQuarteirao } from './filters';
 
-const block = (quarteirao: unknown, nome?: string): Quarteirao => ({ uuid: `q${String(quarteirao)}${nome}`, quarteirao: quarteirao as number, nome });
+const block = (quarteirao: unknown, nome?: string): Quarteirao => ({
+  uuid: `q${String(quarteirao)}${nome}`,
+  quarteirao: quarteirao as number,
+  nome,
+});
 const blocks = [
   block(1, 'Centro'),
   block(10, 'Vila Nova'),
@@ -13,7 +17,8 @@ const blocks = [
   block('5A', 'Ação'),
   block(undefined, 'SEM NÚMERO'),
 ];
-const names = (list: readonly Quarteirao[]) => list.map((b) => `${b.quarteirao ?? ''}:${b.nome ?? ''}`);
+const names = (list: readonly Quarteirao[]) =>
+  list.map((b) => `${b.quarteirao ?? ''}:${b.nome ?? ''}`);
 
 describe('filtroQuarteirao', () => {
   it.each<[string, string[]]>([
@@ -40,8 +45,18 @@ describe('filtroQuarteirao', () => {
 });
 
 describe('filtroImovel', () => {
-  const property = (nome: string | undefined, numimovel: unknown): Imovel => ({ uuid: `${nome}${String(numimovel)}`, nome, numimovel: numimovel as number });
-  const properties = [property('Ábaco Materiais', 120), property('Escola São José', 45), property(undefined, 12), property('Casa 3', '300'), property('Posto', null)];
+  const property = (nome: string | undefined, numimovel: unknown): Imovel => ({
+    uuid: `${nome}${String(numimovel)}`,
+    nome,
+    numimovel: numimovel as number,
+  });
+  const properties = [
+    property('Ábaco Materiais', 120),
+    property('Escola São José', 45),
+    property(undefined, 12),
+    property('Casa 3', '300'),
+    property('Posto', null),
+  ];
 
   it.each<[string, string[]]>([
     ['abaco', ['Ábaco Materiais120']],

@@ -5,14 +5,20 @@ import { filtroImovel, filtroQuarteirao } from './filters';
 
 @Pipe({ name: 'filtroQuarteirao' })
 export class FiltroQuarteiraoPipe implements PipeTransform {
-  transform<T extends Quarteirao>(list: readonly T[] | null | undefined, text: string | null | undefined): readonly T[] {
+  transform<T extends Quarteirao>(
+    list: readonly T[] | null | undefined,
+    text: string | null | undefined,
+  ): readonly T[] {
     return filtroQuarteirao(list, text);
   }
 }
 
 @Pipe({ name: 'filtroImovel' })
 export class FiltroImovelPipe implements PipeTransform {
-  transform<T extends Imovel>(list: readonly T[] | null | undefined, text: string | null | undefined): readonly T[] {
+  transform<T extends Imovel>(
+    list: readonly T[] | null | undefined,
+    text: string | null | undefined,
+  ): readonly T[] {
     return filtroImovel(list, text);
   }
 }

@@ -5,7 +5,12 @@ import { isSet } from './text';
 export type Mandatory<T> = readonly [entry: string, ...fields: (keyof T & string)[]];
 
 /** The entries whose fields are all absent or null, in the order checked. An empty text counts as given. */
-export function missingEntries<T extends object>(record: T, checks: readonly Mandatory<T>[]): string[] {
+export function missingEntries<T extends object>(
+  record: T,
+  checks: readonly Mandatory<T>[],
+): string[] {
   const values = record as Record<string, unknown>;
-  return checks.filter(([, ...fields]) => fields.every((field) => !isSet(values[field]))).map(([entry]) => entry);
+  return checks
+    .filter(([, ...fields]) => fields.every((field) => !isSet(values[field])))
+    .map(([entry]) => entry);
 }

@@ -1,6 +1,11 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { describe, expect, it } from 'vitest';
-import { saveInOrder, showInconsistencyAlert, showMandatoryAlert, showSavedAlert } from './form-alerts';
+import {
+  saveInOrder,
+  showInconsistencyAlert,
+  showMandatoryAlert,
+  showSavedAlert,
+} from './form-alerts';
 
 interface Shown {
   header?: string;
@@ -27,7 +32,8 @@ describe('form alerts', () => {
       {
         header: 'Cadastro inválido.',
         subHeader: 'Verifique os campos obrigatórios abaixo:',
-        message: '<p>Preenchimento obrigatório dos campos:</p><ul><li>Localidade.</li><li>Quarteirão.</li><li>Nome.</li></ul>',
+        message:
+          '<p>Preenchimento obrigatório dos campos:</p><ul><li>Localidade.</li><li>Quarteirão.</li><li>Nome.</li></ul>',
         buttons: ['OK'],
       },
     ],
@@ -38,15 +44,19 @@ describe('form alerts', () => {
       {
         header: 'Cadastro inválido.',
         subHeader: 'Verifique as inconsistências abaixo:',
-        message: '<p>Inconsistências:</p><ul><li>Já existe um quarteirão cadastrado com os dados informados ( Localidade e Nº Quarteirão).</li></ul>',
+        message:
+          '<p>Inconsistências:</p><ul><li>Já existe um quarteirão cadastrado com os dados informados ( Localidade e Nº Quarteirão).</li></ul>',
         buttons: ['OK'],
       },
     ],
-  ])('%s: header, sub-header, paragraph and list in order', async (_name, show, items, expected) => {
-    const { alerts, shown } = fakeAlerts();
-    await show(alerts, items);
-    expect(shown).toEqual([expected]);
-  });
+  ])(
+    '%s: header, sub-header, paragraph and list in order',
+    async (_name, show, items, expected) => {
+      const { alerts, shown } = fakeAlerts();
+      await show(alerts, items);
+      expect(shown).toEqual([expected]);
+    },
+  );
 
   it('list items are escaped, so no text can become markup', async () => {
     const { alerts, shown } = fakeAlerts();
@@ -89,11 +99,35 @@ describe('save order', () => {
 
   it.each([
     ['nothing missing, no check: written', {}, true, ['write'], []],
-    ['missing fields stop before the check and the write', { missing: ['Nome.'], inconsistencies: async () => ['x'] }, false, [], ['Verifique os campos obrigatórios abaixo:']],
-    ['an inconsistency stops the write', { inconsistencies: async () => ['dup'] }, false, [], ['Verifique as inconsistências abaixo:']],
+    [
+      'missing fields stop before the check and the write',
+      { missing: ['Nome.'], inconsistencies: async () => ['x'] },
+      false,
+      [],
+      ['Verifique os campos obrigatórios abaixo:'],
+    ],
+    [
+      'an inconsistency stops the write',
+      { inconsistencies: async () => ['dup'] },
+      false,
+      [],
+      ['Verifique as inconsistências abaixo:'],
+    ],
     ['no inconsistency: written', { inconsistencies: async () => [] }, true, ['write'], []],
-    ['a failed read shows nothing and writes nothing', { inconsistencies: () => Promise.reject(new Error('read')) }, false, [], []],
-    ['a failed write shows nothing', { write: () => Promise.reject(new Error('write')) }, false, [], []],
+    [
+      'a failed read shows nothing and writes nothing',
+      { inconsistencies: () => Promise.reject(new Error('read')) },
+      false,
+      [],
+      [],
+    ],
+    [
+      'a failed write shows nothing',
+      { write: () => Promise.reject(new Error('write')) },
+      false,
+      [],
+      [],
+    ],
   ] as const)('%s', async (_case, steps, saved, calls, headers) => {
     expect(await run(steps as never)).toEqual({ saved, calls, headers });
   });

@@ -1,6 +1,12 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Text made safe for alert markup, which Ionic renders as HTML here. */
 export function escapeHtml(text: string): string {
@@ -12,17 +18,38 @@ export function listMessage(paragraph: string, items: readonly string[]): string
   return `<p>${escapeHtml(paragraph)}</p><ul>${items.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`;
 }
 
-async function showInvalid(alerts: AlertController, subHeader: string, paragraph: string, items: readonly string[]): Promise<void> {
-  const alert = await alerts.create({ header: 'Cadastro inválido.', subHeader, message: listMessage(paragraph, items), buttons: ['OK'] });
+async function showInvalid(
+  alerts: AlertController,
+  subHeader: string,
+  paragraph: string,
+  items: readonly string[],
+): Promise<void> {
+  const alert = await alerts.create({
+    header: 'Cadastro inválido.',
+    subHeader,
+    message: listMessage(paragraph, items),
+    buttons: ['OK'],
+  });
   await alert.present();
 }
 
 /** The missing fields, in the order the form checked them. */
-export function showMandatoryAlert(alerts: AlertController, missing: readonly string[]): Promise<void> {
-  return showInvalid(alerts, 'Verifique os campos obrigatórios abaixo:', 'Preenchimento obrigatório dos campos:', missing);
+export function showMandatoryAlert(
+  alerts: AlertController,
+  missing: readonly string[],
+): Promise<void> {
+  return showInvalid(
+    alerts,
+    'Verifique os campos obrigatórios abaixo:',
+    'Preenchimento obrigatório dos campos:',
+    missing,
+  );
 }
 
-export function showInconsistencyAlert(alerts: AlertController, messages: readonly string[]): Promise<void> {
+export function showInconsistencyAlert(
+  alerts: AlertController,
+  messages: readonly string[],
+): Promise<void> {
   return showInvalid(alerts, 'Verifique as inconsistências abaixo:', 'Inconsistências:', messages);
 }
 
@@ -30,7 +57,10 @@ export function showInconsistencyAlert(alerts: AlertController, messages: readon
 export async function showSavedAlert(alerts: AlertController, message: string): Promise<void> {
   let tapped!: () => void;
   const done = new Promise<void>((resolve) => (tapped = resolve));
-  const alert = await alerts.create({ message: `<p>${escapeHtml(message)}</p>`, buttons: [{ text: 'Ok', handler: () => tapped() }] });
+  const alert = await alerts.create({
+    message: `<p>${escapeHtml(message)}</p>`,
+    buttons: [{ text: 'Ok', handler: () => tapped() }],
+  });
   await alert.present();
   return done;
 }

@@ -2,13 +2,35 @@ import { describe, expect, it } from 'vitest';
 import type { Imovel } from '../../models/imovel';
 import type { Quarteirao } from '../../models/quarteirao';
 import type { EnderecoMunicipio } from '../../models/reference';
-import { blockText, findQuarteirao, isDuplicateImovel, missingImovel, sortImoveis, streetBarText, streetOf, streetOption, withStreet } from './imovel-rules';
+import { matchOptions } from '../../shared/search-picker/match';
+import {
+  ADDRESS_LIMIT,
+  ADDRESS_MIN_LENGTH,
+  blockText,
+  findQuarteirao,
+  isDuplicateImovel,
+  missingImovel,
+  sortImoveis,
+  streetBarText,
+  streetMatch,
+  streetOf,
+  streetOption,
+  withStreet,
+} from './imovel-rules';
 
 describe('property rules', () => {
   it.each<[string, (string | undefined)[], (string | undefined)[]]>([
-    ['accented capitals after Z', ['Zona', 'Ábaco', 'abelha', 'Casa'], ['abelha', 'Casa', 'Zona', 'Ábaco']],
+    [
+      'accented capitals after Z',
+      ['Zona', 'Ábaco', 'abelha', 'Casa'],
+      ['abelha', 'Casa', 'Zona', 'Ábaco'],
+    ],
     ['no name sorts as the empty text', ['Beta', undefined, 'alfa'], [undefined, 'alfa', 'Beta']],
-    ['code units, not language order', ['casa 10', 'Casa 9', 'CASA 1'], ['CASA 1', 'casa 10', 'Casa 9']],
+    [
+      'code units, not language order',
+      ['casa 10', 'Casa 9', 'CASA 1'],
+      ['CASA 1', 'casa 10', 'Casa 9'],
+    ],
   ])('sort: %s', (_case, names, expected) => {
     const list = names.map((nome, i) => ({ uuid: String(i), nome }));
     expect(sortImoveis(list).map((p) => p.nome)).toEqual(expected);
@@ -35,8 +57,16 @@ describe('property rules', () => {
       ['id compared as text', { cde_quarteirao_id: '12' }, '12 - Centro'],
       ['id number against a stored text', { cde_quarteirao_id: 13 }, '13 - Vila'],
       ['device block by uuid, no id', { cde_quarteirao_uuid: 'local-2' }, '6 - Segundo local'],
-      ['id null, uuid present', { cde_quarteirao_id: null, cde_quarteirao_uuid: 'local-1' }, '5 - Primeiro local'],
-      ['first in collection order when id and uuid point apart', { cde_quarteirao_id: 13, cde_quarteirao_uuid: 'srv-12' }, '12 - Centro'],
+      [
+        'id null, uuid present',
+        { cde_quarteirao_id: null, cde_quarteirao_uuid: 'local-1' },
+        '5 - Primeiro local',
+      ],
+      [
+        'first in collection order when id and uuid point apart',
+        { cde_quarteirao_id: 13, cde_quarteirao_uuid: 'srv-12' },
+        '12 - Centro',
+      ],
       ['absent values never match blocks without id', {}, ''],
       ['unknown id and uuid', { cde_quarteirao_id: 99, cde_quarteirao_uuid: 'gone' }, ''],
     ])('%s', (_case, fields, expected) => {
@@ -51,12 +81,53 @@ describe('property rules', () => {
   it.each<[Partial<Imovel>, string[]]>([
     [
       {},
-      ['Nome.', 'Tipo de imóvel.', 'Localidade.', 'Quarteirao.', 'Endereço.', 'Nº do imóvel.', 'Fornecido tampa de caixa dagua.'],
+      [
+        'Nome.',
+        'Tipo de imóvel.',
+        'Localidade.',
+        'Quarteirao.',
+        'Endereço.',
+        'Nº do imóvel.',
+        'Fornecido tampa de caixa dagua.',
+      ],
     ],
-    [{ nome: '', cde_tipo_imovel_id: 1, cde_localidade_id: 2, cde_quarteirao_uuid: 'u', codcep: 88010000, numimovel: 0, indtampa: 'N' }, []],
-    [{ nome: 'Casa', cde_quarteirao_id: null, cde_quarteirao_uuid: 'u', numimovel: null }, ['Tipo de imóvel.', 'Localidade.', 'Endereço.', 'Nº do imóvel.', 'Fornecido tampa de caixa dagua.']],
-    [{ nome: 'Casa', cde_quarteirao_id: 7, cde_quarteirao_uuid: null, indtampa: 'S' }, ['Tipo de imóvel.', 'Localidade.', 'Endereço.', 'Nº do imóvel.']],
-    [{ nome: 'Casa', cde_quarteirao_id: null, cde_quarteirao_uuid: null }, ['Tipo de imóvel.', 'Localidade.', 'Quarteirao.', 'Endereço.', 'Nº do imóvel.', 'Fornecido tampa de caixa dagua.']],
+    [
+      {
+        nome: '',
+        cde_tipo_imovel_id: 1,
+        cde_localidade_id: 2,
+        cde_quarteirao_uuid: 'u',
+        codcep: 88010000,
+        numimovel: 0,
+        indtampa: 'N',
+      },
+      [],
+    ],
+    [
+      { nome: 'Casa', cde_quarteirao_id: null, cde_quarteirao_uuid: 'u', numimovel: null },
+      [
+        'Tipo de imóvel.',
+        'Localidade.',
+        'Endereço.',
+        'Nº do imóvel.',
+        'Fornecido tampa de caixa dagua.',
+      ],
+    ],
+    [
+      { nome: 'Casa', cde_quarteirao_id: 7, cde_quarteirao_uuid: null, indtampa: 'S' },
+      ['Tipo de imóvel.', 'Localidade.', 'Endereço.', 'Nº do imóvel.'],
+    ],
+    [
+      { nome: 'Casa', cde_quarteirao_id: null, cde_quarteirao_uuid: null },
+      [
+        'Tipo de imóvel.',
+        'Localidade.',
+        'Quarteirao.',
+        'Endereço.',
+        'Nº do imóvel.',
+        'Fornecido tampa de caixa dagua.',
+      ],
+    ],
   ])('mandatory %j reports %j', (fields, expected) => {
     expect(missingImovel({ uuid: 'p', ...fields })).toEqual(expected);
   });
@@ -87,23 +158,97 @@ describe('property rules', () => {
 
   describe('address', () => {
     const streets: EnderecoMunicipio[] = [
-      { codcep: 88010000, codlogradouro: 1, nomlogradouro: 'Rua A', codbairro: 10, nombairro: 'Centro' },
-      { codcep: 88020000, codlogradouro: 2, nomlogradouro: 'Rua B', codbairro: 20, nombairro: 'Trindade' },
-      { codcep: 88020000, codlogradouro: 3, nomlogradouro: 'Rua C', codbairro: 20, nombairro: 'Trindade' },
-      { codcep: 88020000, codlogradouro: 3, nomlogradouro: 'Rua C', codbairro: 21, nombairro: 'Pantanal' },
+      {
+        codcep: 88010000,
+        codlogradouro: 1,
+        nomlogradouro: 'Rua A',
+        codbairro: 10,
+        nombairro: 'Centro',
+      },
+      {
+        codcep: 88020000,
+        codlogradouro: 2,
+        nomlogradouro: 'Rua B',
+        codbairro: 20,
+        nombairro: 'Trindade',
+      },
+      {
+        codcep: 88020000,
+        codlogradouro: 3,
+        nomlogradouro: 'Rua C',
+        codbairro: 20,
+        nombairro: 'Trindade',
+      },
+      {
+        codcep: 88020000,
+        codlogradouro: 3,
+        nomlogradouro: 'Rua C',
+        codbairro: 21,
+        nombairro: 'Pantanal',
+      },
     ];
     it.each<[string, Partial<Imovel>, string | undefined]>([
       ['one record of the CEP', { codcep: '88010000' }, 'Rua A'],
-      ['several: the one with both codes', { codcep: 88020000, codlogradouro: '3', codbairro: 21 }, 'Rua C/Pantanal'],
-      ['several: street code alone is not enough, first of the CEP', { codcep: 88020000, codlogradouro: 3, codbairro: 99 }, 'Rua B'],
+      [
+        'several: the one with both codes',
+        { codcep: 88020000, codlogradouro: '3', codbairro: 21 },
+        'Rua C/Pantanal',
+      ],
+      [
+        'several: street code alone is not enough, first of the CEP',
+        { codcep: 88020000, codlogradouro: 3, codbairro: 99 },
+        'Rua B',
+      ],
       ['several, no codes: first of the CEP', { codcep: 88020000 }, 'Rua B'],
       ['unknown CEP', { codcep: 11111111 }, undefined],
       ['empty CEP', { codcep: '' }, undefined],
       ['no CEP', {}, undefined],
     ])('%s', (_case, fields, expected) => {
       const street = streetOf(streets, { uuid: 'p', ...fields });
-      const name = street && (street.nombairro === 'Pantanal' ? `${street.nomlogradouro}/Pantanal` : street.nomlogradouro);
+      const name =
+        street &&
+        (street.nombairro === 'Pantanal'
+          ? `${street.nomlogradouro}/Pantanal`
+          : street.nomlogradouro);
       expect(name).toBe(expected);
+    });
+
+    describe('address picker', () => {
+      // 150 streets of one neighbourhood, and one elsewhere between them.
+      const many: EnderecoMunicipio[] = Array.from({ length: 150 }, (_, i) => ({
+        codcep: 13560000 + i,
+        nomlogradouro: `Rua ${i}`,
+        nombairro: 'São Carlos II',
+      }));
+      many.splice(50, 0, {
+        codcep: 99999999,
+        nomlogradouro: 'Avenida Brasil',
+        nombairro: 'Centro',
+      });
+      const search = (text: string) =>
+        matchOptions(many, streetMatch, text, {
+          minLength: ADDRESS_MIN_LENGTH,
+          limit: ADDRESS_LIMIT,
+        });
+
+      it.each<[string, number | null]>([
+        ['13', null], // two characters: hidden
+        ['  ', null],
+        ['135', 99], // the CEP's text form
+        ['sao carlos', 99], // the neighbourhood, accents folded
+        ['brasil', 1], // the street
+        ['1356000', 10],
+        ['999', 1],
+        ['avenida centro', 0],
+      ])('%j shows %s options', (text, count) => {
+        expect(search(text)?.length ?? null).toBe(count);
+      });
+
+      it('shows the first 99 of 150 matches in table order', () => {
+        expect(search('rua')).toEqual(
+          many.filter((s) => s.nomlogradouro!.startsWith('Rua')).slice(0, 99),
+        );
+      });
     });
 
     it('option and bar texts order street and neighbourhood differently', () => {
@@ -112,7 +257,13 @@ describe('property rules', () => {
     });
 
     it('withStreet copies the codes and names only, never the CEP', () => {
-      const property: Imovel = { uuid: 'p', codcep: '88020000', codlogradouro: 9, nomlogradouro: 'Velha', extra: 1 };
+      const property: Imovel = {
+        uuid: 'p',
+        codcep: '88020000',
+        codlogradouro: 9,
+        nomlogradouro: 'Velha',
+        extra: 1,
+      };
       expect(withStreet(property, streets[3])).toEqual({
         uuid: 'p',
         codcep: '88020000',

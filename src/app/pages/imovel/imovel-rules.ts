@@ -11,8 +11,15 @@ export function sortImoveis<T extends Imovel>(list: readonly T[]): T[] {
 }
 
 /** The first block whose id or uuid is the property's; an absent value never matches. */
-export function findQuarteirao<T extends Quarteirao>(blocks: readonly T[] | null | undefined, property: Imovel): T | undefined {
-  return blocks?.find((block) => sameId(block.id, property.cde_quarteirao_id) || sameId(block.uuid, property.cde_quarteirao_uuid));
+export function findQuarteirao<T extends Quarteirao>(
+  blocks: readonly T[] | null | undefined,
+  property: Imovel,
+): T | undefined {
+  return blocks?.find(
+    (block) =>
+      sameId(block.id, property.cde_quarteirao_id) ||
+      sameId(block.uuid, property.cde_quarteirao_uuid),
+  );
 }
 
 /** "12 - Centro" */
@@ -30,19 +37,33 @@ export function streetBarText(street: EnderecoMunicipio): string {
   return `${asText(street.codcep)} - ${asText(street.nomlogradouro)} - ${asText(street.nombairro)}`;
 }
 
+/** The address picker searches from the third character on and shows at most 99 streets. */
+export const ADDRESS_MIN_LENGTH = 3;
+export const ADDRESS_LIMIT = 99;
+
 /** Texts a street is searched by. */
-export const streetMatch = (street: EnderecoMunicipio): unknown[] => [street.codcep, street.nomlogradouro, street.nombairro];
+export const streetMatch = (street: EnderecoMunicipio): unknown[] => [
+  street.codcep,
+  street.nomlogradouro,
+  street.nombairro,
+];
 
 /**
  * The street record of a property's CEP. Several records can share a CEP: the one that also
  * has the property's street and neighbourhood codes wins, else the first of that CEP.
  */
-export function streetOf(streets: readonly EnderecoMunicipio[] | null | undefined, property: Imovel): EnderecoMunicipio | undefined {
+export function streetOf(
+  streets: readonly EnderecoMunicipio[] | null | undefined,
+  property: Imovel,
+): EnderecoMunicipio | undefined {
   if (!streets || !isSet(property.codcep) || property.codcep === '') return undefined;
   const sameCep = streets.filter((street) => sameId(street.codcep, property.codcep));
   return (
-    sameCep.find((street) => sameId(street.codlogradouro, property.codlogradouro) && sameId(street.codbairro, property.codbairro)) ??
-    sameCep[0]
+    sameCep.find(
+      (street) =>
+        sameId(street.codlogradouro, property.codlogradouro) &&
+        sameId(street.codbairro, property.codbairro),
+    ) ?? sameCep[0]
   );
 }
 
@@ -79,15 +100,26 @@ export function missingImovel(property: Imovel): string[] {
   return missingEntries(property, MANDATORY);
 }
 
-export const DUPLICATE_IMOVEL = 'Já existe um imóvel cadastrado com os dados informados ( Localidade , Nº Imóvel e Quarteirão ).';
+export const DUPLICATE_IMOVEL =
+  'Já existe um imóvel cadastrado com os dados informados ( Localidade , Nº Imóvel e Quarteirão ).';
 
 /** Same locality, name and number (exactly) in the same block: equal server ids or equal uuids, absent never matching. */
-export function isDuplicateImovel(stored: readonly Imovel[] | null | undefined, property: Imovel): boolean {
+export function isDuplicateImovel(
+  stored: readonly Imovel[] | null | undefined,
+  property: Imovel,
+): boolean {
   const sameBlock = (other: Imovel) =>
-    (isSet(other.cde_quarteirao_id) && isSet(property.cde_quarteirao_id) && other.cde_quarteirao_id === property.cde_quarteirao_id) ||
-    (isSet(other.cde_quarteirao_uuid) && isSet(property.cde_quarteirao_uuid) && other.cde_quarteirao_uuid === property.cde_quarteirao_uuid);
+    (isSet(other.cde_quarteirao_id) &&
+      isSet(property.cde_quarteirao_id) &&
+      other.cde_quarteirao_id === property.cde_quarteirao_id) ||
+    (isSet(other.cde_quarteirao_uuid) &&
+      isSet(property.cde_quarteirao_uuid) &&
+      other.cde_quarteirao_uuid === property.cde_quarteirao_uuid);
   return !!stored?.some(
     (other) =>
-      other.cde_localidade_id === property.cde_localidade_id && other.nome === property.nome && other.numimovel === property.numimovel && sameBlock(other),
+      other.cde_localidade_id === property.cde_localidade_id &&
+      other.nome === property.nome &&
+      other.numimovel === property.numimovel &&
+      sameBlock(other),
   );
 }

@@ -6,7 +6,11 @@ describe('city-block rules', () => {
   it.each<[string, unknown[], unknown[]]>([
     ['code units, not numbers', [1, 2, 10, 9], [1, 10, 2, 9]],
     ['numbers and texts alike, upper-cased', ['b', 'A', 'a', 3], [3, 'A', 'a', 'b']],
-    ['no number after the numbered ones', [undefined, 5, null, '', 12], ['', 12, 5, undefined, null]],
+    [
+      'no number after the numbered ones',
+      [undefined, 5, null, '', 12],
+      ['', 12, 5, undefined, null],
+    ],
   ])('sort: %s', (_case, numbers, expected) => {
     const list = numbers.map((quarteirao, i) => ({ uuid: String(i), quarteirao }) as Quarteirao);
     expect(sortQuarteiroes(list).map((b) => b.quarteirao)).toEqual(expected);
@@ -24,7 +28,10 @@ describe('city-block rules', () => {
 
   it.each<[Partial<Quarteirao>, string[]]>([
     [{}, ['Localidade.', 'Quarteirão.', 'Nome.']],
-    [{ cde_localidade_id: null, quarteirao: null, nome: null }, ['Localidade.', 'Quarteirão.', 'Nome.']],
+    [
+      { cde_localidade_id: null, quarteirao: null, nome: null },
+      ['Localidade.', 'Quarteirão.', 'Nome.'],
+    ],
     [{ cde_localidade_id: 3, nome: '' }, ['Quarteirão.']], // an erased name is the empty text: given
     [{ cde_localidade_id: 0, quarteirao: 0, nome: 'Centro' }, []],
     [{ quarteirao: 12 }, ['Localidade.', 'Nome.']],
@@ -46,11 +53,15 @@ describe('city-block rules', () => {
       ['2', '7', true],
       [2, 7, false],
     ])('locality %j, number %j: duplicate %s', (cde_localidade_id, quarteirao, expected) => {
-      expect(isDuplicateQuarteirao(stored, { uuid: 'n', cde_localidade_id, quarteirao } as Quarteirao)).toBe(expected);
+      expect(
+        isDuplicateQuarteirao(stored, { uuid: 'n', cde_localidade_id, quarteirao } as Quarteirao),
+      ).toBe(expected);
     });
 
     it('no collection passes', () => {
-      expect(isDuplicateQuarteirao(null, { uuid: 'n', cde_localidade_id: 1, quarteirao: 12 })).toBe(false);
+      expect(isDuplicateQuarteirao(null, { uuid: 'n', cde_localidade_id: 1, quarteirao: 12 })).toBe(
+        false,
+      );
     });
   });
 });

@@ -12,7 +12,16 @@ import { addIcons } from 'ionicons';
 import { home, personCircle } from 'ionicons/icons';
 
 /** What a panel page imports; its template is panel.page.html. */
-export const PANEL_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent];
+export const PANEL_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+];
 
 /** The empty "Painel do cidadão" screens: a header with a back button and two shortcuts, no content. */
 export abstract class PanelPage {

@@ -72,7 +72,9 @@ export abstract class RecordFormPage<T extends FieldRecord> {
   }
 
   /** Reads the stored record into the form; its status "F" lives only in the form until a save. */
-  protected async readStored(read: (uuid: string) => Promise<T | undefined>): Promise<T | undefined> {
+  protected async readStored(
+    read: (uuid: string) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
     const stored = this.uuid ? await read(this.uuid) : undefined;
     if (stored) this.record.set({ ...stored, status_integracao: PENDING });
     return stored;

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, ViewEncapsulation } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  output,
+  ViewEncapsulation,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,12 +26,19 @@ import { arrowBack } from 'ionicons/icons';
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        <ion-button aria-label="Voltar" (click)="voltar()"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+        <ion-button aria-label="Voltar" (click)="voltar()"
+          ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
+        ></ion-button>
       </ion-buttons>
       <ion-title>{{ title() }}</ion-title>
     </ion-toolbar>
     <ion-toolbar color="primary">
-      <ion-searchbar class="list-search" [placeholder]="placeholder()" [debounce]="0" (ionInput)="onInput($event)"></ion-searchbar>
+      <ion-searchbar
+        class="list-search"
+        [placeholder]="placeholder()"
+        [debounce]="0"
+        (ionInput)="onInput($event)"
+      ></ion-searchbar>
     </ion-toolbar>
   `,
   // A smaller text and less room for the clear button let the whole prompt fit a phone's width.

@@ -14,7 +14,16 @@ import { ListToolbarsComponent } from './list-toolbars.component';
 import { RecordRowsComponent } from './record-rows.component';
 
 /** What a record list page imports. */
-export const LIST_IMPORTS = [PipesModule, ListToolbarsComponent, RecordRowsComponent, IonHeader, IonContent, IonIcon, IonFab, IonFabButton];
+export const LIST_IMPORTS = [
+  PipesModule,
+  ListToolbarsComponent,
+  RecordRowsComponent,
+  IonHeader,
+  IonContent,
+  IonIcon,
+  IonFab,
+  IonFabButton,
+];
 
 /**
  * A list of field records: read again each time it is shown, searched in memory, a row

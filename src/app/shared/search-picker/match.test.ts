@@ -10,7 +10,13 @@ interface Street {
 const byName = (item: { descricao?: string }) => item.descricao;
 const streetTexts = (s: Street) => [s.codcep, s.nomlogradouro, s.nombairro];
 
-const places = [{ descricao: 'São João' }, { descricao: 'Centro' }, { descricao: 'JOÃO PESSOA' }, {}, { descricao: 'Vila São José ' }];
+const places = [
+  { descricao: 'São João' },
+  { descricao: 'Centro' },
+  { descricao: 'JOÃO PESSOA' },
+  {},
+  { descricao: 'Vila São José ' },
+];
 
 describe('picker matching', () => {
   it.each<[string, string | null | undefined, string[] | null]>([
@@ -54,12 +60,18 @@ describe('picker matching', () => {
       ['centro88', []],
       ['schmidtcentro', []],
     ])('%s finds %j', (text, indexes) => {
-      expect(matchOptions(streets, streetTexts, text, { minLength: 3 })).toEqual(indexes.map((i) => streets[i]));
+      expect(matchOptions(streets, streetTexts, text, { minLength: 3 })).toEqual(
+        indexes.map((i) => streets[i]),
+      );
     });
   });
 
   describe('minimum length and cap, as the address picker uses them', () => {
-    const streets: Street[] = Array.from({ length: 150 }, (_, i) => ({ codcep: 88000000 + i, nomlogradouro: `Rua ${i}`, nombairro: 'Centro' }));
+    const streets: Street[] = Array.from({ length: 150 }, (_, i) => ({
+      codcep: 88000000 + i,
+      nomlogradouro: `Rua ${i}`,
+      nombairro: 'Centro',
+    }));
     streets.splice(40, 0, { codcep: 1, nomlogradouro: 'Travessa', nombairro: 'Norte' });
     const opts = { minLength: 3, limit: 99 };
 

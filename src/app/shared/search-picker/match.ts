@@ -53,15 +53,19 @@ export function matchOptions<T>(
   { minLength = 1, limit = Infinity }: MatchOptions = {},
 ): T[] | null {
   if (!isSearch(text, minLength)) return null;
-  if (!source) return [];
+  if (!source || limit <= 0) return [];
   const texts = prepared(source, match);
   const query = fold(text);
-  const contains = query.includes(SEPARATOR)
-    ? (prepared: string) => prepared.split(SEPARATOR).some((part) => part.includes(query))
-    : (prepared: string) => prepared.includes(query);
   const options: T[] = [];
-  for (let i = 0; i < texts.length && options.length < limit; i++) {
-    if (contains(texts[i])) options.push(source[i]);
+  if (query.includes(SEPARATOR)) {
+    for (let i = 0; i < texts.length && options.length < limit; i++) {
+      if (texts[i].split(SEPARATOR).some((part) => part.includes(query))) options.push(source[i]);
+    }
+    return options;
+  }
+  // The common case as one plain loop: a keystroke over a whole street table stays one scan.
+  for (let i = 0; i < texts.length; i++) {
+    if (texts[i].includes(query) && options.push(source[i]) >= limit) break;
   }
   return options;
 }

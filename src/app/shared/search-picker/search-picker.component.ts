@@ -1,6 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input, model, output, signal } from '@angular/core';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  model,
+  output,
+  signal,
+} from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { matchOptions, type MatchText } from './match';
@@ -12,7 +18,7 @@ import { matchOptions, type MatchText } from './match';
 @Component({
   selector: 'app-search-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSearchbar, IonList, IonItem, IonLabel],
+  imports: [IonSearchbar, IonList],
   // The placeholder belongs to the bar only; on the host it would be a second match for it.
   host: { '[attr.placeholder]': 'null' },
   templateUrl: './search-picker.component.html',
@@ -35,7 +41,10 @@ export class SearchPickerComponent<T = unknown> {
   private readonly query = signal<string | null>(null);
 
   readonly options = computed(() =>
-    matchOptions(this.source(), this.match(), this.query(), { minLength: this.minLength(), limit: this.limit() }),
+    matchOptions(this.source(), this.match(), this.query(), {
+      minLength: this.minLength(),
+      limit: this.limit(),
+    }),
   );
 
   onInput(event: Event): void {

@@ -18,6 +18,8 @@ import { FORM_IMPORTS, RecordFormPage } from '../../../shared/record-form/record
 import { byDescricao } from '../../../shared/search-picker/match';
 import { descricaoOf } from '../../../shared/text';
 import {
+  ADDRESS_LIMIT,
+  ADDRESS_MIN_LENGTH,
   blockText,
   DUPLICATE_IMOVEL,
   findQuarteirao,
@@ -30,10 +32,6 @@ import {
   TIPOS_ATIVIDADE,
   withStreet,
 } from '../imovel-rules';
-
-/** The address picker searches from the third character and shows at most 99 streets. */
-export const ADDRESS_MIN_LENGTH = 3;
-export const ADDRESS_LIMIT = 99;
 
 export const POSITION_FAILED = 'Não foi possível obter a posição geografica deste dispositivo.';
 
@@ -96,7 +94,10 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
       this.padrao.getAllZonaTrabalho().then((list) => this.zonas.set(list)),
       this.quarteiraoService.getAllCadQuarteirao().then((list) => this.quarteiroes.set(list)),
     ]);
-    const [property] = await Promise.all([this.readStored((uuid) => this.imovelService.getImovelUUid(uuid)), lists]);
+    const [property] = await Promise.all([
+      this.readStored((uuid) => this.imovelService.getImovelUUid(uuid)),
+      lists,
+    ]);
     if (property?.data_inclusao) this.setDescricaoImovel();
   }
 
@@ -122,7 +123,11 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
     const { latitude, longitude } = position.coords ?? {};
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
     this.positionError.set('');
-    this.record.update((record) => ({ ...record, latitude: coordinateText(latitude), longitude: coordinateText(longitude) }));
+    this.record.update((record) => ({
+      ...record,
+      latitude: coordinateText(latitude),
+      longitude: coordinateText(longitude),
+    }));
   }
 
   pickTipo(element: ReferenceElement): void {
@@ -139,7 +144,11 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
 
   pickQuarteirao(block: Quarteirao): void {
     // A block made on this device has no server id: the property then holds only its uuid.
-    this.record.update((record) => ({ ...record, cde_quarteirao_id: block.id ?? undefined, cde_quarteirao_uuid: block.uuid }));
+    this.record.update((record) => ({
+      ...record,
+      cde_quarteirao_id: block.id ?? undefined,
+      cde_quarteirao_uuid: block.uuid,
+    }));
   }
 
   pickEndereco(street: EnderecoMunicipio): void {
@@ -150,7 +159,10 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
     const isNew = !this.uuid;
     const stored = await this.store({
       missing: missingImovel,
-      inconsistencies: async (record) => (isDuplicateImovel(await this.imovelService.getAllCadImovel(), record) ? [DUPLICATE_IMOVEL] : []),
+      inconsistencies: async (record) =>
+        isDuplicateImovel(await this.imovelService.getAllCadImovel(), record)
+          ? [DUPLICATE_IMOVEL]
+          : [],
       add: (record) => this.imovelService.addCadImovel(record),
       update: (record) => this.imovelService.updateImovel(record),
     });

@@ -7,7 +7,11 @@ import { showSavedAlert } from '../../../shared/form-alerts';
 import { FORM_IMPORTS, RecordFormPage } from '../../../shared/record-form/record-form-page';
 import { byDescricao } from '../../../shared/search-picker/match';
 import { descricaoOf } from '../../../shared/text';
-import { DUPLICATE_QUARTEIRAO, isDuplicateQuarteirao, missingQuarteirao } from '../quarteirao-rules';
+import {
+  DUPLICATE_QUARTEIRAO,
+  isDuplicateQuarteirao,
+  missingQuarteirao,
+} from '../quarteirao-rules';
 
 @Component({
   selector: 'app-quarteirao-form',
@@ -31,7 +35,10 @@ export class QuarteiraoFormPage extends RecordFormPage<Quarteirao> {
 
   private async open(): Promise<void> {
     const table = this.padrao.getAllLocalidade().then((list) => (this.localidades.set(list), list));
-    const [block, localidades] = await Promise.all([this.readStored((uuid) => this.quarteiraoService.getQuarteiraoUUid(uuid)), table]);
+    const [block, localidades] = await Promise.all([
+      this.readStored((uuid) => this.quarteiraoService.getQuarteiraoUUid(uuid)),
+      table,
+    ]);
     if (block) this.localidadeText.set(descricaoOf(localidades, block.cde_localidade_id));
   }
 
@@ -43,7 +50,9 @@ export class QuarteiraoFormPage extends RecordFormPage<Quarteirao> {
     const stored = await this.store({
       missing: missingQuarteirao,
       inconsistencies: async (record) =>
-        isDuplicateQuarteirao(await this.quarteiraoService.getAllCadQuarteirao(), record) ? [DUPLICATE_QUARTEIRAO] : [],
+        isDuplicateQuarteirao(await this.quarteiraoService.getAllCadQuarteirao(), record)
+          ? [DUPLICATE_QUARTEIRAO]
+          : [],
       add: (record) => this.quarteiraoService.addCadQuarteirao(record),
       update: (record) => this.quarteiraoService.updateQuarteirao(record),
     });
