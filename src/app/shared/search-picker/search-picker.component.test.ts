@@ -1,0 +1,97 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { SearchPickerComponent } from './search-picker.component';
+
+interface Place {
+  id: number;
+  descricao: string;
+}
+
+@Component({
+  imports: [SearchPickerComponent],
+  template: `<app-search-picker
+    placeholder="Localidade"
+    [source]="places"
+    [match]="byName"
+    [label]="byName"
+    [pickedText]="picked"
+    [(text)]="text"
+    (picked)="chosen.push($event)"
+  ></app-search-picker>`,
+})
+class HostComponent {
+  places: Place[] = [
+    { id: 1, descricao: 'São João' },
+    { id: 2, descricao: 'Centro' },
+    { id: 3, descricao: 'Vila São José' },
+  ];
+  byName = (p: Place) => p.descricao;
+  picked = (p: Place) => `${p.id} - ${p.descricao}`;
+  text = signal('');
+  chosen: Place[] = [];
+}
+
+async function setup() {
+  const fixture = TestBed.createComponent(HostComponent);
+  await fixture.whenStable();
+  const el: HTMLElement = fixture.nativeElement;
+  const bar = el.querySelector('ion-searchbar')!;
+  const type = async (value: string) => {
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await fixture.whenStable();
+  };
+  const options = () => [...el.querySelectorAll<HTMLButtonElement>('button.option')].map((b) => b.textContent!.trim());
+  const listShown = () => el.querySelector('ion-list') !== null;
+  return { fixture, host: fixture.componentInstance, el, type, options, listShown };
+}
+
+describe('search picker', () => {
+  it('typing filters and shows the list, but never picks', async () => {
+    const { host, type, options, listShown } = await setup();
+    expect(listShown()).toBe(false);
+    await type('sao');
+    expect(options()).toEqual(['São João', 'Vila São José']);
+    expect(host.text()).toBe('sao');
+    await type('  ');
+    expect(listShown()).toBe(false);
+    await type('xyz');
+    expect(listShown()).toBe(true);
+    expect(options()).toEqual([]);
+    expect(host.chosen).toEqual([]);
+  });
+
+  it('tapping an option emits it, puts its picked text into the bar and hides the list', async () => {
+    const { fixture, host, el, type, listShown } = await setup();
+    await type('jo');
+    el.querySelectorAll<HTMLButtonElement>('button.option')[1].click();
+    await fixture.whenStable();
+    expect(host.chosen).toEqual([host.places[2]]);
+    expect(host.text()).toBe('3 - Vila São José');
+    expect(listShown()).toBe(false);
+    // Typing afterwards filters again and leaves the pick alone.
+    await type('centro');
+    expect(host.chosen).toHaveLength(1);
+  });
+
+  it('a text set by the screen shows in the bar without opening the list', async () => {
+    const { fixture, host, el, listShown } = await setup();
+    host.text.set('Centro');
+    await fixture.whenStable();
+    expect(el.querySelector('ion-searchbar')!.value).toBe('Centro');
+    expect(listShown()).toBe(false);
+  });
+
+  it('a source read after typing fills the shown list', async () => {
+    const { fixture, host, type, options } = await setup();
+    const places = host.places;
+    host.places = [];
+    fixture.changeDetectorRef.markForCheck();
+    await type('centro');
+    expect(options()).toEqual([]);
+    host.places = places;
+    fixture.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
+    expect(options()).toEqual(['Centro']);
+  });
+});
