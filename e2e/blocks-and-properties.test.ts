@@ -140,6 +140,8 @@ test.describe('city blocks', () => {
     );
     await expect(page.getByLabel('Nome', { exact: true })).toHaveValue('Quadra da Caixa Dágua');
     await page.getByLabel('Nome', { exact: true }).fill('Quadra do Posto');
+    // Typing in the picker without tapping an option leaves the locality as it was.
+    await page.getByPlaceholder('Localidade', { exact: true }).fill('outra coisa');
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expect(alert(page)).toContainText('Registro salvo!');
     await closeAlert(page, 'Ok');
@@ -148,6 +150,7 @@ test.describe('city blocks', () => {
     expect(edited).toHaveLength(before + 1);
     expect(edited.find((b) => b.uuid === block.uuid)).toMatchObject({
       nome: 'Quadra do Posto',
+      cde_localidade_id: localidade.id,
       quarteirao: 987,
       status_integracao: 'F',
     });

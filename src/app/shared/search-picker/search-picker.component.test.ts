@@ -41,7 +41,8 @@ async function setup() {
     bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     await fixture.whenStable();
   };
-  const options = () => [...el.querySelectorAll<HTMLButtonElement>('button.option')].map((b) => b.textContent!.trim());
+  const options = () =>
+    [...el.querySelectorAll<HTMLButtonElement>('button.option')].map((b) => b.textContent!.trim());
   const listShown = () => el.querySelector('ion-list') !== null;
   return { fixture, host: fixture.componentInstance, el, type, options, listShown };
 }

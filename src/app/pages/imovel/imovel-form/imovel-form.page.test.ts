@@ -1,0 +1,202 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Imovel } from '../../../models/imovel';
+import { AuthenticateService } from '../../../services/authenticate.service';
+import { ImovelService } from '../../../services/imovel.service';
+import { PadraoService } from '../../../services/padrao.service';
+import { QuarteiraoService } from '../../../services/quarteirao.service';
+import { ImovelFormPage, POSITION_FAILED } from './imovel-form.page';
+
+const STREETS = [
+  {
+    codcep: 13560001,
+    codlogradouro: 1,
+    nomlogradouro: 'Rua Um',
+    codbairro: 10,
+    nombairro: 'Centro',
+  },
+  {
+    codcep: 13560002,
+    codlogradouro: 2,
+    nomlogradouro: 'Rua Dois',
+    codbairro: 20,
+    nombairro: 'Vila Nery',
+  },
+  {
+    codcep: 13560002,
+    codlogradouro: 3,
+    nomlogradouro: 'Rua Três',
+    codbairro: 21,
+    nombairro: 'Jardim Lutfalla',
+  },
+];
+const STORED: Imovel = {
+  uuid: 'p-1',
+  id: 900,
+  nome: 'Casa',
+  cde_tipo_imovel_id: '2',
+  cde_localidade_id: 5,
+  cde_zona_id: 7,
+  cde_quarteirao_uuid: 'b-local',
+  codcep: '13560002',
+  codlogradouro: 3,
+  codbairro: 21,
+  nomlogradouro: 'nome antigo',
+  nombairro: 'bairro antigo',
+  latitude: '-22.1',
+  longitude: '-47.9',
+  data_inclusao: '01/02/2026',
+  status_integracao: 'OK',
+  membro_do_servidor: { a: 1 },
+};
+
+/** A device position source the test drives: the first request answers or fails, the watch reports on demand. */
+function fakeGeolocation(first: 'answer' | 'fail') {
+  const watchers = new Map<number, (p: GeolocationPosition) => void>();
+  const cleared: number[] = [];
+  const at = (latitude: number, longitude: number) =>
+    ({ coords: { latitude, longitude }, timestamp: 0 }) as GeolocationPosition;
+  const geolocation = {
+    getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
+      setTimeout(() =>
+        first === 'answer'
+          ? ok(at(-22.5, -47.25))
+          : fail({ code: 1, message: 'denied' } as GeolocationPositionError),
+      ),
+    watchPosition: (ok: PositionCallback) => (watchers.set(watchers.size + 1, ok), watchers.size),
+    clearWatch: (id: number) => cleared.push(id),
+  };
+  Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+  return {
+    report: (lat: number, lng: number) => watchers.forEach((w) => w(at(lat, lng))),
+    cleared,
+  };
+}
+
+async function open(stored: Imovel | undefined) {
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: ActivatedRoute,
+        useValue: {
+          snapshot: { queryParamMap: convertToParamMap(stored ? { uuid: stored.uuid } : {}) },
+        },
+      },
+      { provide: NavController, useValue: { navigateBack: async () => true } },
+      { provide: AlertController, useValue: {} },
+      { provide: AuthenticateService, useValue: { getSession: async () => undefined } },
+      {
+        provide: ImovelService,
+        useValue: { getImovelUUid: async () => stored && structuredClone(stored) },
+      },
+      {
+        provide: QuarteiraoService,
+        useValue: {
+          getAllCadQuarteirao: async () => [
+            { uuid: 'b-srv', id: 12, quarteirao: 12, nome: 'Centro' },
+            { uuid: 'b-local', quarteirao: 3, nome: 'Nova' },
+          ],
+        },
+      },
+      {
+        provide: PadraoService,
+        useValue: {
+          getAllLocalidade: async () => [{ id: '5', descricao: 'Sede' }],
+          getAllTipoImovel: async () => [{ id: 2, descricao: 'Residência' }],
+          getAllZonaTrabalho: async () => [{ id: 7, descricao: 'Zona Norte' }],
+          getAllEnderecoMunicipio: async () => STREETS,
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(ImovelFormPage);
+  await fixture.whenStable();
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  await fixture.whenStable();
+  return { fixture, page: fixture.componentInstance };
+}
+
+const texts = (page: ImovelFormPage) => [
+  page.tipoText(),
+  page.localidadeText(),
+  page.quarteiraoText(),
+  page.zonaText(),
+  page.cepText(),
+];
+
+describe('property form', () => {
+  let geo: ReturnType<typeof fakeGeolocation>;
+  beforeEach(() => (geo = fakeGeolocation('answer')));
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('an edited property gets its picker texts and the street of its CEP that also has its codes', async () => {
+    const { page } = await open(STORED);
+    expect(texts(page)).toEqual([
+      'Residência',
+      'Sede',
+      '3 - Nova',
+      'Zona Norte',
+      '13560002 - Rua Três - Jardim Lutfalla',
+    ]);
+    expect(page.record()).toMatchObject({
+      uuid: 'p-1',
+      codcep: '13560002', // the property's own CEP stays as it was
+      codlogradouro: 3,
+      codbairro: 21,
+      nomlogradouro: 'Rua Três',
+      nombairro: 'Jardim Lutfalla',
+      status_integracao: 'F',
+      membro_do_servidor: { a: 1 },
+    });
+  });
+
+  it('an edited property without an inclusion date opens with empty picker texts and its ids untouched', async () => {
+    const { page } = await open({ ...STORED, data_inclusao: '' });
+    expect(texts(page)).toEqual(['', '', '', '', '']);
+    expect(page.record()).toMatchObject({
+      cde_tipo_imovel_id: '2',
+      cde_localidade_id: 5,
+      nomlogradouro: 'nome antigo',
+    });
+  });
+
+  it('a new property starts with a fresh uuid, today and the device position as shortest texts', async () => {
+    const { page } = await open(undefined);
+    expect(page.record().uuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(page.record().data_inclusao).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    expect(page.record()).toMatchObject({
+      latitude: '-22.5',
+      longitude: '-47.25',
+      status_integracao: 'F',
+    });
+    geo.report(-22.000001, 0.1 + 0.2);
+    expect(page.record()).toMatchObject({
+      latitude: '-22.000001',
+      longitude: '0.30000000000000004',
+    });
+  });
+
+  it('the watch replaces stored coordinates, and ends with the form', async () => {
+    const { fixture, page } = await open(STORED);
+    geo.report(-23.5, -46.625);
+    expect(page.record()).toMatchObject({ uuid: 'p-1', latitude: '-23.5', longitude: '-46.625' });
+    fixture.destroy();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(geo.cleared).toEqual([1]);
+    geo.report(1, 1);
+    expect(page.record().latitude).toBe('-23.5');
+  });
+
+  it('a failed first position request shows the failure text and leaves the stored position', async () => {
+    geo = fakeGeolocation('fail');
+    const { fixture, page } = await open(STORED);
+    expect(page.positionError()).toBe(POSITION_FAILED);
+    expect(page.record()).toMatchObject({ latitude: '-22.1', longitude: '-47.9' });
+    expect((fixture.nativeElement as HTMLElement).textContent).toContain(
+      'Não foi possível obter a posição geografica deste dispositivo.',
+    );
+  });
+});
