@@ -48,6 +48,7 @@ test.describe('receive data', () => {
     await localBar.fill(localidade.descricao.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase());
     await page.getByRole('button', { name: localidade.descricao, exact: true }).click();
     await expect(localBar).toHaveValue(localidade.descricao);
+    await expect(page.getByRole('button', { name: localidade.descricao, exact: true }), 'the list closes on the tap').toHaveCount(0);
     await localBar.fill('');
     const zoneBar = page.getByPlaceholder('Zona de Trabalho', { exact: true });
     await zoneBar.fill(zona.descricao.slice(0, 4));
