@@ -92,7 +92,8 @@ export class RecebeDadosService {
   /** Starts the full download; callers need not wait. Resolves true when every step was stored. */
   async sincronizar(): Promise<boolean> {
     void keepAwake();
-    const loading = await this.loadingCtrl.create({ message: 'Iniciando Sincronização de Dados', spinner: 'crescent' });
+    // Without fade: the final alert need not wait for the overlay's exit animation.
+    const loading = await this.loadingCtrl.create({ message: 'Iniciando Sincronização de Dados', spinner: 'crescent', animated: false });
     this.loading = loading;
     // The first request need not wait for the overlay's entrance animation.
     const shown = loading.present();
