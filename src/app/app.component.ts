@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -44,6 +44,7 @@ interface MenuEntry {
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
     IonMenu,
@@ -89,8 +90,8 @@ export class AppComponent implements OnInit {
   initializeApp(): void {
     void this.platform.ready().then(async () => {
       // Neither plugin exists in a browser; the app works the same without them.
-      await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
-      await SplashScreen.hide().catch(() => undefined);
+      await StatusBar.setStyle({ style: Style.Default }).catch(() => 'not on this platform');
+      await SplashScreen.hide().catch(() => 'not on this platform');
     });
     void packageVersion(App).then((version) => this.app_version.set(version));
     void requestPersistentStorage();

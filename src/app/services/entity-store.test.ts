@@ -66,15 +66,16 @@ describe('entity collections', () => {
 
   describe('replace by uuid', () => {
     it('writes nothing when the collection does not exist', async () => {
-      await quarteiroes.updateQuarteirao({ uuid: 'x', nome: 'Novo' });
+      expect(await quarteiroes.updateQuarteirao({ uuid: 'x', nome: 'Novo' })).toBe(false);
       expect(await quarteiroes.getAllCadQuarteirao()).toBeNull();
     });
 
     it('replaces every record with the uuid in place and adds nothing for an unknown uuid', async () => {
       for (const uuid of ['a', 'b', 'a']) await quarteiroes.addCadQuarteirao({ uuid, nome: 'velho' });
-      await quarteiroes.updateQuarteirao({ uuid: 'a', nome: 'novo' });
+      expect(await quarteiroes.updateQuarteirao({ uuid: 'a', nome: 'novo' })).toBe(true);
       expect((await quarteiroes.getAllCadQuarteirao())?.map((r) => `${r.uuid}:${r.nome}`)).toEqual(['a:novo', 'b:velho', 'a:novo']);
-      await quarteiroes.updateQuarteirao({ uuid: 'zzz', nome: 'fantasma' });
+      // An unknown uuid is reported, so a form never says "saved" for nothing stored.
+      expect(await quarteiroes.updateQuarteirao({ uuid: 'zzz', nome: 'fantasma' })).toBe(false);
       expect(await quarteiroes.getAllCadQuarteirao()).toHaveLength(3);
     });
   });

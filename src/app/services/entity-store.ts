@@ -72,16 +72,17 @@ export class EntityStore<T extends FieldRecord> {
    * `change` returns the new collection, or undefined to write nothing. `keep` leaves the
    * written array in memory; a whole download is not kept, so it can be collected at once.
    */
-  private change(change: (list: T[] | null) => T[] | undefined, keep = true): Promise<void> {
+  private change(change: (list: T[] | null) => T[] | undefined, keep = true): Promise<boolean> {
     return this.store.exclusive(this.kind.key, async () => {
       const next = change(await this.current());
-      if (next === undefined) return;
+      if (next === undefined) return false;
       // The token goes first: a write cut short leaves other readers reloading, never trusting a stale copy.
       this.cache = null;
       const rev = uuidv4();
       await this.store.write(this.revKey, rev);
       await this.store.write(this.kind.key, next);
       this.cache = keep ? { rev, list: next } : null;
+      return true;
     });
   }
 
@@ -102,29 +103,33 @@ export class EntityStore<T extends FieldRecord> {
   }
 
   /** The record is copied: the caller may go on editing its own object. */
-  append(record: T): Promise<void> {
+  async append(record: T): Promise<void> {
     const copy = structuredClone(record);
-    return this.change((list) => (list ? [...list, copy] : [copy]));
+    await this.change((list) => (list ? [...list, copy] : [copy]));
   }
 
-  /** Replaces every record with the record's uuid; an absent or empty collection is not written. */
-  replaceByUuid(record: T): Promise<void> {
+  /**
+   * Replaces every record with the record's uuid. False when no stored record has it: then
+   * nothing is written, and the caller must not report the record as saved.
+   */
+  replaceByUuid(record: T): Promise<boolean> {
     const copy = structuredClone(record);
-    return this.change((list) =>
-      list && list.length > 0 ? list.map((stored) => (stored.uuid === copy.uuid ? copy : stored)) : undefined,
-    );
+    return this.change((list) => {
+      if (!list?.some((stored) => stored.uuid === copy.uuid)) return undefined;
+      return list.map((stored) => (stored.uuid === copy.uuid ? copy : stored));
+    });
   }
 
   /**
    * Replaces the collection by the server's records (null counts as none), keeping held-back ones.
    * The records are taken over, not copied: a download hands over its freshly parsed reply.
    */
-  replaceFromServer(list: T[] | null): Promise<void> {
+  async replaceFromServer(list: T[] | null): Promise<void> {
     const server = list ?? [];
     for (const record of server) {
       record.uuid = serverUuid(record);
       this.kind.prepare?.(record);
     }
-    return this.change((local) => mergeFromServer(local, server, this.kind.sendFlag), false);
+    await this.change((local) => mergeFromServer(local, server, this.kind.sendFlag), false);
   }
 }

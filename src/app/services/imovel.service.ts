@@ -22,7 +22,7 @@ export class ImovelService {
     return this.store.getByUuid(uuid);
   }
 
-  updateImovel(record: Imovel): Promise<void> {
+  updateImovel(record: Imovel): Promise<boolean> {
     return this.store.replaceByUuid(record);
   }
 }

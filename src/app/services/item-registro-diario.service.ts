@@ -48,7 +48,7 @@ export class ItemRegistroDiarioService {
     return this.store.getByUuid(uuid);
   }
 
-  updateItemRegistroDiario(record: ItemRegistroDiario): Promise<void> {
+  updateItemRegistroDiario(record: ItemRegistroDiario): Promise<boolean> {
     return this.store.replaceByUuid(record);
   }
 

@@ -26,7 +26,7 @@ export class QuarteiraoService {
     return this.store.getByUuid(uuid);
   }
 
-  updateQuarteirao(record: Quarteirao): Promise<void> {
+  updateQuarteirao(record: Quarteirao): Promise<boolean> {
     return this.store.replaceByUuid(record);
   }
 }

@@ -26,7 +26,7 @@ export class RegistroDiarioService {
     return this.store.getByUuid(uuid);
   }
 
-  updateRegistroDiario(record: RegistroDiario): Promise<void> {
+  updateRegistroDiario(record: RegistroDiario): Promise<boolean> {
     return this.store.replaceByUuid(record);
   }
 }

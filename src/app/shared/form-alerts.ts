@@ -65,32 +65,60 @@ export async function showSavedAlert(alerts: AlertController, message: string): 
   return done;
 }
 
+/** The form was opened on a record that a download or another tab has since replaced. */
+export async function showNotFoundAlert(alerts: AlertController): Promise<void> {
+  const alert = await alerts.create({
+    header: 'Registro não encontrado',
+    message: 'Este registro não está mais no aparelho. Abra-o de novo pela lista.',
+    buttons: ['OK'],
+  });
+  await alert.present();
+}
+
+/** Every saved record carries the session: without one nothing may be stored. */
+export async function showNoSessionAlert(alerts: AlertController): Promise<void> {
+  const alert = await alerts.create({
+    header: 'Sessão não encontrada',
+    message: 'Entre novamente no aplicativo para salvar este registro.',
+    buttons: ['OK'],
+  });
+  await alert.present();
+}
+
 export interface SaveSteps {
   /** Mandatory-field entries missing, in the order checked. */
   missing: readonly string[];
   /** Inconsistencies against the stored records; given for a new record only. */
   inconsistencies?: () => Promise<readonly string[]>;
-  /** The store write. */
-  write: () => Promise<void>;
+  /** The store write; false when the record to replace is no longer stored. */
+  write: () => Promise<boolean | void>;
+  /** A refused read or write; the form stays as it is. */
+  failed?: (error: unknown) => void;
 }
 
 /**
  * The order every form saves in: mandatory fields, then (new records) uniqueness, then the
- * store write. True once the record is stored; a failed read or write shows nothing.
+ * store write. True once the record is stored; a refused read or write goes to `failed`.
  */
 export async function saveInOrder(alerts: AlertController, steps: SaveSteps): Promise<boolean> {
   if (steps.missing.length) {
     await showMandatoryAlert(alerts, steps.missing);
     return false;
   }
+  let written: boolean | void;
   try {
     const found = (await steps.inconsistencies?.()) ?? [];
     if (found.length) {
       await showInconsistencyAlert(alerts, found);
       return false;
     }
-    await steps.write();
-  } catch {
+    written = await steps.write();
+  } catch (error) {
+    steps.failed?.(error);
+    return false;
+  }
+  if (written === false) {
+    await showNotFoundAlert(alerts);
     return false;
   }
   return true;

@@ -12,5 +12,6 @@ export async function isConnected(): Promise<boolean> {
 /** Calls `onChange` on every change of the connection; the returned function stops listening. */
 export function watchNetwork(onChange: (connected: boolean) => void): () => void {
   const handle = Network.addListener('networkStatusChange', (status) => onChange(status.connected));
+  // A listener that failed to start has nothing to remove.
   return () => void handle.then((h) => h.remove()).catch(() => undefined);
 }

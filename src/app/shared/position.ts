@@ -22,10 +22,12 @@ export function followPosition(onPosition: (position: Position) => void, onError
     });
   const id = Geolocation.watchPosition({ enableHighAccuracy: true }, (position) => {
     if (!stopped && position) onPosition(position);
+    // No position service (refused, or none on the device): the screens work on without one.
   }).catch(() => undefined);
   return {
     stop() {
       stopped = true;
+      // A watch that never started, or is already gone, needs no clearing.
       void id.then((watchId) => (watchId ? Geolocation.clearWatch({ id: watchId }) : undefined)).catch(() => undefined);
     },
   };

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,6 +14,7 @@ import { modeIsSet } from './mode';
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonIcon, IonContent],
 })
 export class HomePage {
@@ -28,6 +29,6 @@ export class HomePage {
     void this.auth
       .getSession()
       .then((session) => this.mode_endemia.set(session?.possui_zona_atividade))
-      .catch(() => undefined);
+      .catch((error) => console.error('Sessão não lida', error));
   }
 }

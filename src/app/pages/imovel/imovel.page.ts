@@ -5,7 +5,7 @@ import type { Imovel } from '../../models/imovel';
 import { ImovelService } from '../../services/imovel.service';
 import { PadraoService } from '../../services/padrao.service';
 import { QuarteiraoService } from '../../services/quarteirao.service';
-import { LIST_IMPORTS, readOnce, RecordListPage } from '../../shared/record-list/record-list-page';
+import { LIST_IMPORTS, readOnce, RecordListPage } from '../record-list/record-list-page';
 import { descricaoOf } from '../../shared/text';
 import { blockText, findQuarteirao, sortImoveis } from './imovel-rules';
 

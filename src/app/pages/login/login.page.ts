@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, OnDestroy, signal, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnDestroy, signal, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { App } from '@capacitor/app';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -30,6 +30,7 @@ import { APP_VERSION, packageVersion } from '../../shared/version';
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
 })
 export class LoginPage implements OnDestroy {
@@ -76,7 +77,10 @@ export class LoginPage implements OnDestroy {
   }
 
   private async readUrl(): Promise<void> {
-    const record = await this.auth.getUrl().catch(() => undefined);
+    const record = await this.auth.getUrl().catch((error) => {
+      console.error('Endereço do servidor não lido', error);
+      return undefined;
+    });
     if (record && typeof record.url === 'string') this.valueUrl = record.url;
   }
 
@@ -120,8 +124,9 @@ export class LoginPage implements OnDestroy {
     let session;
     try {
       session = await this.auth.getSession();
-    } catch {
-      return;
+    } catch (error) {
+      console.error('Sessão não lida', error);
+      return this.toast('Não foi possível ler os dados do aparelho.');
     }
     if (!session) return this.onlineLogin(login, password);
     return this.offlineCheck(login, password);
@@ -132,7 +137,10 @@ export class LoginPage implements OnDestroy {
       this.countLogin = 0;
       return this.confirmNewSearch(login, password);
     }
-    const session = await this.auth.getSession().catch(() => undefined);
+    const session = await this.auth.getSession().catch((error) => {
+      console.error('Sessão não lida', error);
+      return undefined;
+    });
     if (session && (await checkCredentials(session, login, password))) {
       this.countLogin = 0;
       return this.enterHome();

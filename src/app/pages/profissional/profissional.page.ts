@@ -1,17 +1,13 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, person } from 'ionicons/icons';
+import { person } from 'ionicons/icons';
 import { AuthenticateService } from '../../services/authenticate.service';
+import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { asText } from '../../shared/text';
 
 interface Profissional {
@@ -28,16 +24,16 @@ const EMPTY: Profissional = { nompessoa: '', cns: '', cbo: '', descbo: '', unida
   selector: 'app-profissional',
   templateUrl: './profissional.page.html',
   styleUrl: './profissional.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [BackToolbarComponent, IonHeader, IonIcon, IonContent, IonItem, IonLabel],
 })
 export class ProfissionalPage {
   private readonly auth = inject(AuthenticateService);
-  private readonly nav = inject(NavController);
 
   readonly data = signal<Profissional>(EMPTY);
 
   constructor() {
-    addIcons({ arrowBack, person });
+    addIcons({ person });
   }
 
   ionViewWillEnter(): void {
@@ -53,10 +49,6 @@ export class ProfissionalPage {
           unidade: asText(s.nomfantasia),
         });
       })
-      .catch(() => undefined);
-  }
-
-  voltar(): void {
-    void this.nav.navigateRoot('/home');
+      .catch((error) => console.error('Sessão não lida', error));
   }
 }

@@ -4,7 +4,7 @@ import { discOutline } from 'ionicons/icons';
 import type { Quarteirao } from '../../models/quarteirao';
 import { PadraoService } from '../../services/padrao.service';
 import { QuarteiraoService } from '../../services/quarteirao.service';
-import { LIST_IMPORTS, readOnce, RecordListPage } from '../../shared/record-list/record-list-page';
+import { LIST_IMPORTS, readOnce, RecordListPage } from '../record-list/record-list-page';
 import { descricaoOf } from '../../shared/text';
 import { sortQuarteiroes } from './quarteirao-rules';
 

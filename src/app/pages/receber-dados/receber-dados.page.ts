@@ -1,16 +1,12 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircle, refresh } from 'ionicons/icons';
 import type { ReferenceElement } from '../../models/reference';
@@ -20,15 +16,16 @@ import { PadraoService } from '../../services/padrao.service';
 import { QuarteiraoService } from '../../services/quarteirao.service';
 import { RecebeDadosService } from '../../services/recebe-dados.service';
 import { RegistroDiarioService } from '../../services/registro-diario.service';
+import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { SearchPickerComponent } from '../../shared/search-picker/search-picker.component';
-import { asText } from '../../shared/text';
 import { countPending } from './pending';
 
 @Component({
   selector: 'app-receber-dados',
   templateUrl: './receber-dados.page.html',
   styleUrl: './receber-dados.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton, SearchPickerComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [BackToolbarComponent, IonHeader, IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton, SearchPickerComponent],
 })
 export class ReceberDadosPage {
   private readonly padrao = inject(PadraoService);
@@ -48,15 +45,14 @@ export class ReceberDadosPage {
   readonly totalRegAlterados = signal(0);
   private counted: Promise<number> = Promise.resolve(0);
 
-  readonly descricao = (e: ReferenceElement) => asText(e.descricao);
-
   constructor() {
     addIcons({ alertCircle, refresh });
   }
 
   ionViewWillEnter(): void {
-    void this.padrao.getAllZonaTrabalhoAll().then((list) => this.zonasLista.set(list ?? []), () => undefined);
-    void this.padrao.getAllLocalidadeAll().then((list) => this.localidadesLista.set(list ?? []), () => undefined);
+    const failed = (error: unknown) => console.error('Tabela não lida', error);
+    void this.padrao.getAllZonaTrabalhoAll().then((list) => this.zonasLista.set(list ?? []), failed);
+    void this.padrao.getAllLocalidadeAll().then((list) => this.localidadesLista.set(list ?? []), failed);
     this.totalRegAlterados.set(0);
     this.counted = Promise.all([
       this.quarteiroes.getAllCadQuarteirao(),

@@ -1,40 +1,27 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  input,
-  output,
-  ViewEncapsulation,
-} from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { ChangeDetectionStrategy, Component, input, output, ViewEncapsulation } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { BackToolbarComponent } from '../back-toolbar/back-toolbar.component';
+import { SearchbarNameDirective } from '../search-picker/searchbar-name.directive';
 
-/** The header of a record list: back to home, the title, and the search bar. */
+/** The header of a record list: the title bar with its back arrow, and the search bar. */
 @Component({
   selector: 'app-list-toolbars',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSearchbar],
+  imports: [BackToolbarComponent, IonToolbar, IonSearchbar, SearchbarNameDirective],
   // Both texts belong to the inner elements; on the host they would be a tooltip and a second placeholder.
   host: { '[attr.title]': 'null', '[attr.placeholder]': 'null' },
   template: `
-    <ion-toolbar color="primary">
-      <ion-buttons slot="start">
-        <ion-button aria-label="Voltar" (click)="voltar()"
-          ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
-        ></ion-button>
-      </ion-buttons>
-      <ion-title>{{ title() }}</ion-title>
-    </ion-toolbar>
+    <app-back-toolbar
+      [title]="title()"
+      [backHref]="backHref()"
+      [backParams]="backParams()"
+      [fixed]="true"
+    ></app-back-toolbar>
     <ion-toolbar color="primary">
       <ion-searchbar
         class="list-search"
+        [appSearchbarName]="placeholder()"
         [placeholder]="placeholder()"
         [debounce]="0"
         (ionInput)="onInput($event)"
@@ -52,22 +39,15 @@ import { arrowBack } from 'ionicons/icons';
   `,
 })
 export class ListToolbarsComponent {
-  private readonly nav = inject(NavController);
-
   readonly title = input('');
   readonly placeholder = input('');
+  /** Where the back arrow leads, always. */
+  readonly backHref = input('/home');
+  readonly backParams = input<Record<string, unknown>>();
   /** The search text on every change. */
-  readonly search = output<string>();
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
+  readonly textChange = output<string>();
 
   onInput(event: Event): void {
-    this.search.emit((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-  }
-
-  voltar(): void {
-    void this.nav.navigateBack('/home');
+    this.textChange.emit((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 }

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SearchPickerComponent } from './search-picker.component';
@@ -9,10 +9,11 @@ interface Place {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SearchPickerComponent],
   template: `<app-search-picker
     placeholder="Localidade"
-    [source]="places"
+    [source]="places()"
     [match]="byName"
     [label]="byName"
     [pickedText]="picked"
@@ -21,11 +22,11 @@ interface Place {
   ></app-search-picker>`,
 })
 class HostComponent {
-  places: Place[] = [
+  places = signal<Place[]>([
     { id: 1, descricao: 'São João' },
     { id: 2, descricao: 'Centro' },
     { id: 3, descricao: 'Vila São José' },
-  ];
+  ]);
   byName = (p: Place) => p.descricao;
   picked = (p: Place) => `${p.id} - ${p.descricao}`;
   text = signal('');
@@ -67,7 +68,7 @@ describe('search picker', () => {
     await type('jo');
     el.querySelectorAll<HTMLButtonElement>('button.option')[1].click();
     await fixture.whenStable();
-    expect(host.chosen).toEqual([host.places[2]]);
+    expect(host.chosen).toEqual([host.places()[2]]);
     expect(host.text()).toBe('3 - Vila São José');
     expect(listShown()).toBe(false);
     // Typing afterwards filters again and leaves the pick alone.
@@ -85,14 +86,52 @@ describe('search picker', () => {
 
   it('a source read after typing fills the shown list', async () => {
     const { fixture, host, type, options } = await setup();
-    const places = host.places;
-    host.places = [];
-    fixture.changeDetectorRef.markForCheck();
+    const places = host.places();
+    host.places.set([]);
     await type('centro');
     expect(options()).toEqual([]);
-    host.places = places;
-    fixture.changeDetectorRef.markForCheck();
+    host.places.set(places);
     await fixture.whenStable();
     expect(options()).toEqual(['Centro']);
+  });
+});
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [SearchPickerComponent],
+  template: `<app-search-picker
+    caption="Tipo de imóvel"
+    placeholder="Tipo de Imóvel"
+    [source]="tipos"
+    [echo]="true"
+    [(text)]="text"
+    (picked)="chosen.push($event)"
+  ></app-search-picker>`,
+})
+class DefaultsHostComponent {
+  tipos = [
+    { id: 1, descricao: 'Residência' },
+    { id: 2, descricao: 'Comércio', nome: 'residência' },
+  ];
+  text = signal('');
+  chosen: unknown[] = [];
+}
+
+describe('search picker defaults', () => {
+  it('matches and labels by descricao, shows its caption, and repeats a picked text under the bar', async () => {
+    const fixture = TestBed.createComponent(DefaultsHostComponent);
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('.caption')!.textContent!.trim()).toBe('Tipo de imóvel');
+    el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'resid' } }));
+    await fixture.whenStable();
+    const options = [...el.querySelectorAll<HTMLButtonElement>('button.option')];
+    expect(options.map((b) => b.textContent!.trim())).toEqual(['Residência']);
+    // While the list is open the text is not repeated.
+    expect(el.querySelector('.echo')).toBeNull();
+    options[0].click();
+    await fixture.whenStable();
+    expect(fixture.componentInstance.chosen).toEqual([fixture.componentInstance.tipos[0]]);
+    expect(el.querySelector('.echo')!.textContent!.trim()).toBe('Residência');
   });
 });

@@ -9,16 +9,18 @@ import {
 } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { matchOptions, type MatchText } from './match';
+import { byDescricao, matchOptions, type MatchText } from './match';
+import { SearchbarNameDirective } from './searchbar-name.directive';
 
 /**
- * A search bar with an option list under it. Typing only filters; tapping an option
- * emits it, and the screen decides what to store.
+ * A search bar with an option list under it, and the field's caption above. Typing only
+ * filters; tapping an option emits it, and the screen decides what to store. Elements are
+ * matched and labelled by their `descricao` unless told otherwise.
  */
 @Component({
   selector: 'app-search-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSearchbar, IonList],
+  imports: [IonSearchbar, IonList, SearchbarNameDirective],
   // The placeholder belongs to the bar only; on the host it would be a second match for it.
   host: { '[attr.placeholder]': 'null' },
   templateUrl: './search-picker.component.html',
@@ -26,12 +28,17 @@ import { matchOptions, type MatchText } from './match';
 })
 export class SearchPickerComponent<T = unknown> {
   readonly source = input<readonly T[] | null | undefined>();
-  readonly match = input.required<MatchText<T>>();
-  readonly label = input.required<(item: T) => string>();
+  readonly match = input<MatchText<T>>(byDescricao as MatchText<T>);
+  readonly label = input<(item: T) => string>(byDescricao as (item: T) => string);
+  /** The bar's text after a pick, when it differs from the option's label. */
   readonly pickedText = input<(item: T) => string>();
   readonly minLength = input(1);
   readonly limit = input<number>();
   readonly placeholder = input('');
+  /** Shown above the bar; also the bar's name for screen readers. */
+  readonly caption = input('');
+  /** Repeat the bar's text whole under it while no list is shown (long addresses). */
+  readonly echo = input(false);
 
   /** The bar text; the screen sets it for an edited record. */
   readonly text = model('');

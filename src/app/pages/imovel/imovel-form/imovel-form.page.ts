@@ -14,8 +14,7 @@ import { QuarteiraoService } from '../../../services/quarteirao.service';
 import { todayBr } from '../../../shared/dates';
 import { showSavedAlert } from '../../../shared/form-alerts';
 import { coordinateText, followPosition } from '../../../shared/position';
-import { FORM_IMPORTS, RecordFormPage } from '../../../shared/record-form/record-form-page';
-import { byDescricao } from '../../../shared/search-picker/match';
+import { FORM_IMPORTS, RecordFormPage } from '../../record-form/record-form-page';
 import { descricaoOf } from '../../../shared/text';
 import {
   ADDRESS_LIMIT,
@@ -60,7 +59,6 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
   readonly cepText = signal('');
   readonly positionError = signal('');
 
-  readonly descricao = byDescricao;
   readonly blockName = (block: Quarteirao) => block.nome;
   readonly blockText = blockText;
   readonly streetMatch = streetMatch;
@@ -79,7 +77,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
     super();
     addIcons({ locate });
     if (!this.uuid) this.record.update((record) => ({ ...record, data_inclusao: todayBr() }));
-    void this.open().catch(() => undefined);
+    void this.open().catch((error) => console.error('Formulário de imóvel não aberto', error));
   }
 
   ngOnDestroy(): void {
@@ -130,18 +128,6 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
     }));
   }
 
-  pickTipo(element: ReferenceElement): void {
-    this.record.update((record) => ({ ...record, cde_tipo_imovel_id: element.id }));
-  }
-
-  pickLocalidade(element: ReferenceElement): void {
-    this.record.update((record) => ({ ...record, cde_localidade_id: element.id }));
-  }
-
-  pickZona(element: ReferenceElement): void {
-    this.record.update((record) => ({ ...record, cde_zona_id: element.id }));
-  }
-
   pickQuarteirao(block: Quarteirao): void {
     // A block made on this device has no server id: the property then holds only its uuid.
     this.record.update((record) => ({
@@ -159,10 +145,11 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
     const isNew = !this.uuid;
     const stored = await this.store({
       missing: missingImovel,
-      inconsistencies: async (record) =>
-        isDuplicateImovel(await this.imovelService.getAllCadImovel(), record)
-          ? [DUPLICATE_IMOVEL]
-          : [],
+      inconsistencies: this.unique(
+        () => this.imovelService.getAllCadImovel(),
+        isDuplicateImovel,
+        DUPLICATE_IMOVEL,
+      ),
       add: (record) => this.imovelService.addCadImovel(record),
       update: (record) => this.imovelService.updateImovel(record),
     });

@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PANEL_IMPORTS, PanelPage } from '../../../shared/panel/panel';
+import { PanelComponent } from '../../../shared/panel/panel.component';
 
 /** A placeholder screen; nothing in the app opens it. */
 @Component({
   selector: 'app-imovel-panel',
-  templateUrl: '../../../shared/panel/panel.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: PANEL_IMPORTS,
+  imports: [PanelComponent],
+  template: `<app-panel backHref="/imovel" personUrl="/imovel"></app-panel>`,
 })
-export class ImovelPanelPage extends PanelPage {
-  readonly backHref = '/imovel';
-  readonly personUrl = '/imovel';
-}
+export class ImovelPanelPage {}

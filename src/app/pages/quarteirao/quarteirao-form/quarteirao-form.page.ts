@@ -4,8 +4,7 @@ import type { ReferenceElement } from '../../../models/reference';
 import { PadraoService } from '../../../services/padrao.service';
 import { QuarteiraoService } from '../../../services/quarteirao.service';
 import { showSavedAlert } from '../../../shared/form-alerts';
-import { FORM_IMPORTS, RecordFormPage } from '../../../shared/record-form/record-form-page';
-import { byDescricao } from '../../../shared/search-picker/match';
+import { FORM_IMPORTS, RecordFormPage } from '../../record-form/record-form-page';
 import { descricaoOf } from '../../../shared/text';
 import {
   DUPLICATE_QUARTEIRAO,
@@ -26,11 +25,10 @@ export class QuarteiraoFormPage extends RecordFormPage<Quarteirao> {
 
   readonly localidades = signal<ReferenceElement[] | null>(null);
   readonly localidadeText = signal('');
-  readonly descricao = byDescricao;
 
   constructor() {
     super();
-    void this.open().catch(() => undefined);
+    void this.open().catch((error) => console.error('Formulário de quarteirão não aberto', error));
   }
 
   private async open(): Promise<void> {
@@ -42,17 +40,14 @@ export class QuarteiraoFormPage extends RecordFormPage<Quarteirao> {
     if (block) this.localidadeText.set(descricaoOf(localidades, block.cde_localidade_id));
   }
 
-  pickLocalidade(element: ReferenceElement): void {
-    this.record.update((record) => ({ ...record, cde_localidade_id: element.id }));
-  }
-
   async salvar(): Promise<void> {
     const stored = await this.store({
       missing: missingQuarteirao,
-      inconsistencies: async (record) =>
-        isDuplicateQuarteirao(await this.quarteiraoService.getAllCadQuarteirao(), record)
-          ? [DUPLICATE_QUARTEIRAO]
-          : [],
+      inconsistencies: this.unique(
+        () => this.quarteiraoService.getAllCadQuarteirao(),
+        isDuplicateQuarteirao,
+        DUPLICATE_QUARTEIRAO,
+      ),
       add: (record) => this.quarteiraoService.addCadQuarteirao(record),
       update: (record) => this.quarteiraoService.updateQuarteirao(record),
     });

@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PANEL_IMPORTS, PanelPage } from '../../../shared/panel/panel';
+import { PanelComponent } from '../../../shared/panel/panel.component';
 
 /** A placeholder screen; nothing in the app opens it. */
 @Component({
   selector: 'app-quarteirao-panel',
-  templateUrl: '../../../shared/panel/panel.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: PANEL_IMPORTS,
+  imports: [PanelComponent],
+  template: `<app-panel backHref="/quarteirao"></app-panel>`,
 })
-export class QuarteiraoPanelPage extends PanelPage {
-  readonly backHref = '/quarteirao';
-  readonly personUrl = '/home';
-}
+export class QuarteiraoPanelPage {}

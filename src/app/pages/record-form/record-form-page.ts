@@ -12,21 +12,23 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
 import { PENDING, type FieldRecord } from '../../models/record';
 import type { Session } from '../../models/session';
 import { AuthenticateService, loginCopy } from '../../services/authenticate.service';
-import { saveInOrder } from '../form-alerts';
-import { SearchPickerComponent } from '../search-picker/search-picker.component';
-import { uuidv4 } from '../uuid';
-import { FormToolbarComponent } from './form-toolbar.component';
+import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
+import { saveInOrder, showNoSessionAlert } from '../../shared/form-alerts';
+import { SearchPickerComponent } from '../../shared/search-picker/search-picker.component';
+import { showDangerToast } from '../../shared/toast';
+import { uuidv4 } from '../../shared/uuid';
 
 /** What a record form page imports. */
 export const FORM_IMPORTS = [
   FormsModule,
   SearchPickerComponent,
-  FormToolbarComponent,
+  BackToolbarComponent,
   IonHeader,
   IonContent,
   IonList,
@@ -44,53 +46,85 @@ export interface StoreSteps<T> {
   /** Inconsistencies of a new record against the stored ones. */
   inconsistencies: (record: T) => Promise<string[]>;
   add: (record: T) => Promise<void>;
-  update: (record: T) => Promise<void>;
+  /** False when no stored record has the record's uuid any more. */
+  update: (record: T) => Promise<boolean>;
 }
 
 /**
  * A form that creates a field record, or edits the stored one named by the route's `uuid`.
- * The record is held whole, so members the form does not show survive an edit.
+ * The record is held whole, so members the form does not show survive an edit. Every
+ * change, typed or picked, puts a new object into `record` through `patch`.
  */
 export abstract class RecordFormPage<T extends FieldRecord> {
   protected readonly nav = inject(NavController);
   protected readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
   private readonly auth = inject(AuthenticateService);
 
   /** Set when a stored record is edited. */
   protected readonly uuid = inject(ActivatedRoute).snapshot.queryParamMap.get('uuid');
-  private session?: Session;
+  /** The session, read once at opening; a save waits for it. */
+  protected readonly session: Promise<Session | undefined> = this.auth.getSession().catch((error) => {
+    console.error('Sessão não lida', error);
+    return undefined;
+  });
   private saving = false;
 
   readonly record = signal<T>({ uuid: uuidv4(), status_integracao: PENDING } as T);
 
   constructor() {
     addIcons({ save });
-    void this.auth
-      .getSession()
-      .then((session) => (this.session = session))
-      .catch(() => undefined);
+  }
+
+  /** One field changed, as typed or picked. */
+  patch<K extends keyof T & string>(field: K, value: T[K]): void {
+    this.record.update((record) => ({ ...record, [field]: value }));
+  }
+
+  /** A picked reference element: the field takes its `id`. */
+  pickId(field: keyof T & string, element: { id?: unknown }): void {
+    this.patch(field, element.id as T[typeof field]);
+  }
+
+  /** The uniqueness check of a new record: one message when a stored record duplicates it. */
+  protected unique(
+    all: () => Promise<readonly T[] | null>,
+    isDuplicate: (stored: readonly T[] | null, record: T) => boolean,
+    message: string,
+  ): (record: T) => Promise<string[]> {
+    return async (record) => (isDuplicate(await all(), record) ? [message] : []);
   }
 
   /** Reads the stored record into the form; its status "F" lives only in the form until a save. */
-  protected async readStored(
-    read: (uuid: string) => Promise<T | undefined>,
-  ): Promise<T | undefined> {
+  protected async readStored(read: (uuid: string) => Promise<T | undefined>): Promise<T | undefined> {
     const stored = this.uuid ? await read(this.uuid) : undefined;
     if (stored) this.record.set({ ...stored, status_integracao: PENDING });
     return stored;
   }
 
-  /** The save order with the session copied into `login`; true once stored. Taps during a save are ignored. */
+  /**
+   * The save order with the session copied into `login`; true once stored. Taps during a
+   * save are ignored. Without a session nothing is stored: a record must say who made it.
+   */
   protected async store(steps: StoreSteps<T>): Promise<boolean> {
     if (this.saving) return false;
     this.saving = true;
-    const record: T = { ...this.record(), login: this.session && loginCopy(this.session) };
-    const isNew = !this.uuid;
     try {
+      const session = await this.session;
+      if (!session) {
+        await showNoSessionAlert(this.alerts);
+        return false;
+      }
+      const record: T = { ...this.record(), login: loginCopy(session) };
+      const isNew = !this.uuid;
       return await saveInOrder(this.alerts, {
         missing: steps.missing(record),
         inconsistencies: isNew ? () => steps.inconsistencies(record) : undefined,
         write: () => (isNew ? steps.add(record) : steps.update(record)),
+        failed: (error) => {
+          console.error('Registro não salvo', error);
+          void showDangerToast(this.toasts, 'Não foi possível salvar o registro no aparelho.');
+        },
       });
     } finally {
       this.saving = false;

@@ -9,9 +9,9 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import type { FieldRecord } from '../../models/record';
 import { PipesModule } from '../../pipes/pipes.module';
-import { asText } from '../text';
-import { ListToolbarsComponent } from './list-toolbars.component';
-import { RecordRowsComponent } from './record-rows.component';
+import { ListToolbarsComponent } from '../../shared/record-list/list-toolbars.component';
+import { RecordRowsComponent } from '../../shared/record-list/record-rows.component';
+import { asText } from '../../shared/text';
 
 /** What a record list page imports. */
 export const LIST_IMPORTS = [
@@ -48,7 +48,7 @@ export abstract class RecordListPage<T extends FieldRecord> {
   ionViewWillEnter(): void {
     void this.read()
       .then((list) => this.records.set(list ?? []))
-      .catch(() => undefined);
+      .catch((error) => console.error('Lista não lida', error));
   }
 
   abrir(record: T): void {
@@ -65,6 +65,6 @@ export function readOnce<R>(read: () => Promise<R | null>) {
   const value = signal<R | null>(null);
   void read()
     .then((result) => value.set(result))
-    .catch(() => undefined);
+    .catch((error) => console.error('Tabela não lida', error));
   return value.asReadonly();
 }
