@@ -17,15 +17,32 @@ const PARAMS2 = 'municipio=3599003&area=12&microarea=3';
 const PARAMS3 = `${PARAMS2}&codprofissional=4821&id_localidade=&id_zona_trabalho=`;
 
 const PATHS = [
-  'sync_quarteirao', 'sync_deposito', 'sync_tratamento', 'sync_veneno', 'sync_localidade', 'sync_zona_trabalho',
-  'sync_localidade_all', 'sync_zona_trabalho_all', 'sync_imovel', 'sync_atividade', 'sync_itinerario_diario_trabalho',
-  'sync_ciclo', 'sync_registro_diario', 'sync_item_registro_diario', 'sync_tipo_imovel', 'sync_categoria',
+  'sync_quarteirao',
+  'sync_deposito',
+  'sync_tratamento',
+  'sync_veneno',
+  'sync_localidade',
+  'sync_zona_trabalho',
+  'sync_localidade_all',
+  'sync_zona_trabalho_all',
+  'sync_imovel',
+  'sync_atividade',
+  'sync_itinerario_diario_trabalho',
+  'sync_ciclo',
+  'sync_registro_diario',
+  'sync_item_registro_diario',
+  'sync_tipo_imovel',
+  'sync_categoria',
   'sync_endereco_municipio_proprietario',
 ];
 
 // Each child leads a process group of its own, so stopping it stops what it started.
 function start(command, args, env, ready) {
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+  const child = spawn(command, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
   return new Promise((resolve, reject) => {
     child.stdout.on('data', (chunk) => {
       if (String(chunk).includes(ready)) resolve(child);
@@ -33,7 +50,6 @@ function start(command, args, env, ready) {
     child.on('exit', (code) => reject(new Error(`${command} ended with ${code}`)));
   });
 }
-
 
 async function newDevice(browser) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
@@ -59,14 +75,23 @@ async function appDownload(browser) {
   // Timed in the page, from the tap to the final alert on screen, free of the driver's polling.
   await page.evaluate(() => {
     window.__peak = 0;
-    window.__sampler = setInterval(() => (window.__peak = Math.max(window.__peak, performance.memory?.usedJSHeapSize ?? 0)), 20);
-    document.addEventListener('pointerdown', () => (window.__tap = performance.now()), { capture: true, once: true });
+    window.__sampler = setInterval(
+      () => (window.__peak = Math.max(window.__peak, performance.memory?.usedJSHeapSize ?? 0)),
+      20,
+    );
+    document.addEventListener('pointerdown', () => (window.__tap = performance.now()), {
+      capture: true,
+      once: true,
+    });
     document.addEventListener('ionAlertDidPresent', (event) => {
-      if (event.target.textContent.includes('Sincronização finalizada!')) window.__done = performance.now();
+      if (event.target.textContent.includes('Sincronização finalizada!'))
+        window.__done = performance.now();
     });
   });
   await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await page.locator('ion-alert', { hasText: 'Sincronização finalizada!' }).waitFor({ timeout: 600_000 });
+  await page
+    .locator('ion-alert', { hasText: 'Sincronização finalizada!' })
+    .waitFor({ timeout: 600_000 });
   await page.waitForFunction(() => window.__done !== undefined);
   const ms = await page.evaluate(() => window.__done - window.__tap);
   const peak = await page.evaluate(() => (clearInterval(window.__sampler), window.__peak));
@@ -79,10 +104,21 @@ async function fetchAll(browser) {
   const { context, page } = await newDevice(browser);
   const ms = await page.evaluate(
     async ({ server, paths, params2, params3 }) => {
-      const sync3 = new Set(['sync_localidade', 'sync_zona_trabalho', 'sync_localidade_all', 'sync_zona_trabalho_all', 'sync_imovel', 'sync_registro_diario', 'sync_item_registro_diario']);
+      const sync3 = new Set([
+        'sync_localidade',
+        'sync_zona_trabalho',
+        'sync_localidade_all',
+        'sync_zona_trabalho_all',
+        'sync_imovel',
+        'sync_registro_diario',
+        'sync_item_registro_diario',
+      ]);
       const t = performance.now();
       for (const path of paths) {
-        const reply = await fetch(`${server}/cde/mobile/v2/sincroniza/${path}?${sync3.has(path) ? params3 : params2}`, { method: 'POST' });
+        const reply = await fetch(
+          `${server}/cde/mobile/v2/sincroniza/${path}?${sync3.has(path) ? params3 : params2}`,
+          { method: 'POST' },
+        );
         JSON.parse(await reply.text());
       }
       return performance.now() - t;
@@ -98,11 +134,27 @@ export async function downloadBench() {
   const children = [];
   let browser;
   try {
-    children.push(await start('npm', ['--prefix', 'server', 'start'], { ...SIZES, PORT: String(SERVER_PORT), DB_FILE: join(dir, 'bench.sqlite') }, 'demo server'));
-    children.push(await start('node', ['scripts/serve-static.mjs'], { APP_PORT: String(APP_PORT) }, 'App:'));
+    children.push(
+      await start(
+        'npm',
+        ['--prefix', 'server', 'start'],
+        { ...SIZES, PORT: String(SERVER_PORT), DB_FILE: join(dir, 'bench.sqlite') },
+        'demo server',
+      ),
+    );
+    children.push(
+      await start('node', ['scripts/serve-static.mjs'], { APP_PORT: String(APP_PORT) }, 'App:'),
+    );
     browser = await chromium.launch({
       executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--enable-precise-memory-info'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        '--enable-precise-memory-info',
+      ],
     });
     // The first pass warms the server; then reference and app alternate, each app run on a fresh device.
     await fetchAll(browser);

@@ -8,7 +8,10 @@ export async function entityStoreBench() {
       [1_000, 15],
       [10_000, 9],
     ]) {
-      const result = await page.evaluate(([n, r]) => globalThis.benchEntityStore(n, r), [size, rounds]);
+      const result = await page.evaluate(
+        ([n, r]) => globalThis.benchEntityStore(n, r),
+        [size, rounds],
+      );
       report(
         `entity-store add to ${size} records`,
         median(result.entity),

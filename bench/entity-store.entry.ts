@@ -19,7 +19,8 @@ function visit(i: number): Record<string, unknown> {
     complemento: 'Casa dos fundos, portão azul',
     responsavel: 'José Carlos de Oliveira Santos',
     contato: '(11) 98765-4321',
-    observacao: 'Morador ausente na primeira passagem; caixa d\'água destampada nos fundos, orientado sobre vedação.',
+    observacao:
+      "Morador ausente na primeira passagem; caixa d'água destampada nos fundos, orientado sobre vedação.",
     cde_tipo_imovel_id: 1,
     data_visita: '2026-12-22',
     hora_visita: '09:30',
@@ -29,7 +30,9 @@ function visit(i: number): Record<string, unknown> {
       { cde_deposito_id: 1, quantidade: 2 },
       { cde_deposito_id: 3, quantidade: 1 },
     ],
-    listaItemTratamentoFocal: [{ cde_tratamento_id: 1, cde_veneno_id: 2, cde_deposito_id: 1, carga: 0.5 }],
+    listaItemTratamentoFocal: [
+      { cde_tratamento_id: 1, cde_veneno_id: 2, cde_deposito_id: 1, carga: 0.5 },
+    ],
     status_integracao: 'F',
     login: {
       login: 'agente',

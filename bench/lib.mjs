@@ -6,7 +6,15 @@ export const ORIGIN = 'http://bench.tolva.test';
 
 /** Bundles a TypeScript entry (which may import app code) into one browser script. */
 export async function bundle(entry) {
-  const result = await build({ entryPoints: [entry], bundle: true, write: false, format: 'iife', target: 'es2022', minify: true, logLevel: 'silent' });
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+    logLevel: 'silent',
+  });
   return result.outputFiles[0].text;
 }
 
@@ -14,13 +22,25 @@ export async function bundle(entry) {
 export async function openPage(script, { args = [] } = {}) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--enable-precise-memory-info', ...args],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--enable-precise-memory-info',
+      ...args,
+    ],
   });
   const page = await browser.newPage();
   await page.route(`${ORIGIN}/**`, (route) => {
     const url = new URL(route.request().url());
-    if (url.pathname === '/bench.js') return route.fulfill({ contentType: 'text/javascript', body: script });
-    return route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>' });
+    if (url.pathname === '/bench.js')
+      return route.fulfill({ contentType: 'text/javascript', body: script });
+    return route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>',
+    });
   });
   await page.goto(`${ORIGIN}/`);
   return { browser, page };
@@ -40,6 +60,8 @@ export function percentile(values, p) {
 /** One line per figure: the measured value, its reference and their ratio. */
 export function report(name, value, reference, unit = 'ms', extra = '') {
   const ratio = value / reference;
-  console.log(`${name}: ${value.toFixed(2)} ${unit} vs reference ${reference.toFixed(2)} ${unit} -> ratio ${ratio.toFixed(2)}${extra ? `  (${extra})` : ''}`);
+  console.log(
+    `${name}: ${value.toFixed(2)} ${unit} vs reference ${reference.toFixed(2)} ${unit} -> ratio ${ratio.toFixed(2)}${extra ? `  (${extra})` : ''}`,
+  );
   return ratio;
 }

@@ -4,7 +4,12 @@ import { downloadBench } from './download.bench.mjs';
 import { entityStoreBench } from './entity-store.bench.mjs';
 import { propertyListBench } from './property-list.bench.mjs';
 
-const benches = { 'entity-store': entityStoreBench, download: downloadBench, 'address-picker': addressPickerBench, 'property-list': propertyListBench };
+const benches = {
+  'entity-store': entityStoreBench,
+  download: downloadBench,
+  'address-picker': addressPickerBench,
+  'property-list': propertyListBench,
+};
 const only = process.argv.slice(2);
 for (const [name, bench] of Object.entries(benches)) {
   if (only.length && !only.includes(name)) continue;

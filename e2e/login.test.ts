@@ -1,28 +1,60 @@
 import { expect, test } from '@playwright/test';
-import { clearSentRequests, DEMO, DEMO2, login, openMenuEntry, readStore, sentRequests, SERVER, setServer, typeCredentials } from './support';
+import {
+  clearSentRequests,
+  DEMO,
+  DEMO2,
+  login,
+  openMenuEntry,
+  readStore,
+  sentRequests,
+  SERVER,
+  setServer,
+  typeCredentials,
+} from './support';
 
-const toast = (page: import('@playwright/test').Page, text: string) => page.locator('ion-toast').getByText(text);
+const toast = (page: import('@playwright/test').Page, text: string) =>
+  page.locator('ion-toast').getByText(text);
 
 test.describe('login', () => {
-  test('a first login asks the server, stores the session and opens home with the menu', async ({ page }) => {
+  test('a first login asks the server, stores the session and opens home with the menu', async ({
+    page,
+  }) => {
     await login(page);
     const session = await readStore<Record<string, unknown>>(page, '_sessao', 'sessao');
-    expect(session).toMatchObject({ login: DEMO.user, nompessoa: expect.any(String), possui_zona_atividade: true });
+    expect(session).toMatchObject({
+      login: DEMO.user,
+      nompessoa: expect.any(String),
+      possui_zona_atividade: true,
+    });
     expect(JSON.stringify(session)).not.toContain(DEMO.password);
     await expect(page.getByRole('img', { name: 'Combate às endemias' })).toBeVisible();
     await page.getByRole('button', { name: 'Menu' }).click();
-    for (const entry of ['Quarteirões', 'Atividades', 'Imóveis', 'Profissional', 'Resumo', 'Enviar registros', 'Sincronizar', 'Sair']) {
+    for (const entry of [
+      'Quarteirões',
+      'Atividades',
+      'Imóveis',
+      'Profissional',
+      'Resumo',
+      'Enviar registros',
+      'Sincronizar',
+      'Sair',
+    ]) {
       await expect(page.locator('ion-menu').getByText(entry, { exact: true })).toBeVisible();
     }
     await expect(page.locator('ion-menu').getByText('Item - Atividades')).toBeHidden();
   });
 
-  test('after "Sair" the same agent logs in offline, name in capitals and with blanks', async ({ page, context }) => {
+  test('after "Sair" the same agent logs in offline, name in capitals and with blanks', async ({
+    page,
+    context,
+  }) => {
     await login(page);
     await openMenuEntry(page, 'Sair');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('textbox', { name: 'Usuário' })).toHaveValue('');
-    await expect.poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.disabled)).toBe(true);
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.disabled))
+      .toBe(true);
     await clearSentRequests(page);
     await context.setOffline(true);
     await typeCredentials(page, `  ${DEMO.user.toUpperCase()} `, ` ${DEMO.password} `);
@@ -32,12 +64,19 @@ test.describe('login', () => {
     expect(sent.filter((r) => r.path.endsWith('/autentica'))).toEqual([]);
   });
 
-  test('three wrong passwords are counted, the fourth press offers the server, "Não" starts over', async ({ page }) => {
+  test('three wrong passwords are counted, the fourth press offers the server, "Não" starts over', async ({
+    page,
+  }) => {
     await login(page);
     await openMenuEntry(page, 'Sair');
     for (const count of [1, 2, 3]) {
       await typeCredentials(page, DEMO.user, 'errada');
-      await expect(toast(page, `Usuário ou senha inváidos. Tentativas consecutivas de autenticação:  ${count}`)).toBeVisible();
+      await expect(
+        toast(
+          page,
+          `Usuário ou senha inváidos. Tentativas consecutivas de autenticação:  ${count}`,
+        ),
+      ).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
     }
     await page.getByRole('button', { name: 'Entrar' }).click();
@@ -87,7 +126,12 @@ test.describe('login', () => {
     await page.goto('/');
     await setServer(page);
     await typeCredentials(page, DEMO.user, 'errada');
-    await expect(toast(page, 'Não foi possível realizar a autenticação, verifique o usuário e senha digitados.')).toBeVisible();
+    await expect(
+      toast(
+        page,
+        'Não foi possível realizar a autenticação, verifique o usuário e senha digitados.',
+      ),
+    ).toBeVisible();
     expect(await readStore(page, '_sessao', 'sessao')).toBeUndefined();
   });
 
@@ -108,7 +152,10 @@ test.describe('login', () => {
     await typeCredentials(page, 'a&b=c+d ç', 'x+y&z');
     await expect(page.locator('ion-toast')).toHaveCount(1);
     const [sent] = (await sentRequests(page)).filter((r) => r.path.endsWith('/autentica'));
-    expect(JSON.parse((sent.query as Record<string, string>)['token'])).toEqual(['a&b=c+d ç', 'x+y&z']);
+    expect(JSON.parse((sent.query as Record<string, string>)['token'])).toEqual([
+      'a&b=c+d ç',
+      'x+y&z',
+    ]);
   });
 });
 
@@ -117,10 +164,16 @@ test.describe('server address', () => {
     await page.goto('/');
     for (const [url, header, message] of [
       [SERVER, 'Parabéns!', 'Conexão realizada com sucesso.'],
-      ['http://127.0.0.1:9', 'Desculpe mas...', 'Não foi possível realizar a conexão com o servidor.'],
+      [
+        'http://127.0.0.1:9',
+        'Desculpe mas...',
+        'Não foi possível realizar a conexão com o servidor.',
+      ],
     ]) {
       await page.getByRole('button', { name: 'Configurar servidor' }).click();
-      await expect(page.locator('ion-alert')).toContainText('Digite a url para configurar uma nova conexão.');
+      await expect(page.locator('ion-alert')).toContainText(
+        'Digite a url para configurar uma nova conexão.',
+      );
       await page.locator('ion-alert input').fill(url);
       await page.locator('ion-alert').getByRole('button', { name: 'Testar conexão' }).click();
       const result = page.locator('ion-alert', { hasText: header });
@@ -128,7 +181,9 @@ test.describe('server address', () => {
       await expect(result).toContainText(message);
       await result.getByRole('button', { name: 'Ok' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      await expect.poll(async () => (await readStore<{ url: string }>(page, '_url', 'host_url'))?.url).toBe(url);
+      await expect
+        .poll(async () => (await readStore<{ url: string }>(page, '_url', 'host_url'))?.url)
+        .toBe(url);
     }
     // The prompt opens with the stored address.
     await page.getByRole('button', { name: 'Configurar servidor' }).click();
@@ -152,7 +207,9 @@ test('the professional screen shows who is logged in', async ({ page }) => {
   await expect(page.getByText('Dados do Profissional')).toBeVisible();
   await expect(page.getByText(`Profissional: ${session['nompessoa']}`)).toBeVisible();
   await expect(page.getByText(`CNS: ${session['numcns']}`)).toBeVisible();
-  await expect(page.getByText(`CBO: ${session['codespecialidade']} - ${session['nomespecialidade']}`)).toBeVisible();
+  await expect(
+    page.getByText(`CBO: ${session['codespecialidade']} - ${session['nomespecialidade']}`),
+  ).toBeVisible();
   await expect(page.getByText(`Unidade de Saúde: ${session['nomfantasia']}`)).toBeVisible();
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(page).toHaveURL(/\/home$/);

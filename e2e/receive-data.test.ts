@@ -1,5 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { clearSentRequests, login, loginAndSync, openMenuEntry, overlayTexts, putCollection, readStore, recordOverlayTexts, sentRequests } from './support';
+import {
+  clearSentRequests,
+  login,
+  loginAndSync,
+  openMenuEntry,
+  overlayTexts,
+  putCollection,
+  readStore,
+  recordOverlayTexts,
+  sentRequests,
+} from './support';
 
 const MESSAGES = [
   'Iniciando Sincronização de Dados',
@@ -32,23 +42,46 @@ function inOrder(seen: string[], expected: string[]): boolean {
 }
 
 test.describe('receive data', () => {
-  test('the chosen locality and zone go with every request of the full download', async ({ page }) => {
+  test('the chosen locality and zone go with every request of the full download', async ({
+    page,
+  }) => {
     await login(page);
     await openMenuEntry(page, 'Sincronizar');
-    await expect(page.getByText('Registros com inconsistências pendentes não serão atualizados')).toBeVisible();
-    await expect(page.getByText('Mantenha o aplicativo em primeiro plano para evitar erros')).toBeVisible();
+    await expect(
+      page.getByText('Registros com inconsistências pendentes não serão atualizados'),
+    ).toBeVisible();
+    await expect(
+      page.getByText('Mantenha o aplicativo em primeiro plano para evitar erros'),
+    ).toBeVisible();
 
-    const localidades = (await readStore<{ id: number; descricao: string }[]>(page, '_padrao', 'localidade_all'))!;
-    const zonas = (await readStore<{ id: number; descricao: string }[]>(page, '_padrao', 'zona_trabalho_all'))!;
-    const localidade = localidades.find((l) => /[áéíóúãõâêôç]/i.test(l.descricao)) ?? localidades[1];
+    const localidades = (await readStore<{ id: number; descricao: string }[]>(
+      page,
+      '_padrao',
+      'localidade_all',
+    ))!;
+    const zonas = (await readStore<{ id: number; descricao: string }[]>(
+      page,
+      '_padrao',
+      'zona_trabalho_all',
+    ))!;
+    const localidade =
+      localidades.find((l) => /[áéíóúãõâêôç]/i.test(l.descricao)) ?? localidades[1];
     const zona = zonas[1];
 
     // Typed without accents and in capitals, then the text changed: the choice stays.
     const localBar = page.getByPlaceholder('Localidade', { exact: true });
-    await localBar.fill(localidade.descricao.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase());
+    await localBar.fill(
+      localidade.descricao
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toUpperCase(),
+    );
     await page.getByRole('button', { name: localidade.descricao, exact: true }).click();
     await expect(localBar).toHaveValue(localidade.descricao);
-    await expect(page.getByRole('button', { name: localidade.descricao, exact: true }), 'the list closes on the tap').toHaveCount(0);
+    await expect(
+      page.getByRole('button', { name: localidade.descricao, exact: true }),
+      'the list closes on the tap',
+    ).toHaveCount(0);
     await localBar.fill('');
     const zoneBar = page.getByPlaceholder('Zona de Trabalho', { exact: true });
     await zoneBar.fill(zona.descricao.slice(0, 4));
@@ -72,7 +105,10 @@ test.describe('receive data', () => {
     const withIds = sync.filter((r) => 'id_localidade' in (r.query as object));
     expect(withIds).toHaveLength(7);
     for (const r of withIds) {
-      expect(r.query).toMatchObject({ id_localidade: String(localidade.id), id_zona_trabalho: String(zona.id) });
+      expect(r.query).toMatchObject({
+        id_localidade: String(localidade.id),
+        id_zona_trabalho: String(zona.id),
+      });
     }
     const stored = await readStore<{ id: number }[]>(page, '_padrao', 'localidade');
     expect(stored?.map((l) => l.id)).toEqual([localidade.id]);
@@ -81,7 +117,11 @@ test.describe('receive data', () => {
   test('with a record waiting to be sent it refuses and sends nothing', async ({ page }) => {
     await loginAndSync(page);
     // One pending property, as a form save would leave it.
-    const properties = (await readStore<Record<string, unknown>[]>(page, '_imovel_cad', 'imovel_cad'))!;
+    const properties = (await readStore<Record<string, unknown>[]>(
+      page,
+      '_imovel_cad',
+      'imovel_cad',
+    ))!;
     properties[0] = { ...properties[0], status_integracao: 'F' };
     await putCollection(page, '_imovel_cad', 'imovel_cad', properties);
     await openMenuEntry(page, 'Sincronizar');

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-test('the app opens on the login screen with the menu disabled and the version shown', async ({ page }) => {
+test('the app opens on the login screen with the menu disabled and the version shown', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('textbox', { name: 'Usuário' })).toBeVisible();

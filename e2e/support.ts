@@ -5,7 +5,9 @@ export const DEMO = { user: 'agente', password: 'dengue2026' };
 export const DEMO2 = { user: 'supervisor', password: 'aedes2026' };
 
 /** The server's record of what the app sent, newest last. */
-export async function sentRequests(page: Page): Promise<{ method: string; path: string; query: Record<string, string> }[]> {
+export async function sentRequests(
+  page: Page,
+): Promise<{ method: string; path: string; query: Record<string, string> }[]> {
   const reply = await page.request.get(`${SERVER}/demo/requests`);
   return reply.json();
 }
@@ -48,13 +50,19 @@ export async function loginAndSync(page: Page): Promise<void> {
   await openMenuEntry(page, 'Sincronizar');
   await expect(page).toHaveURL(/\/receber-dados$/);
   await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(page.locator('ion-alert')).toContainText('Sincronização finalizada!', { timeout: 30_000 });
+  await expect(page.locator('ion-alert')).toContainText('Sincronização finalizada!', {
+    timeout: 30_000,
+  });
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/home$/);
 }
 
 /** A value as the app stored it on the device (store and key of database __brivel_ab). */
-export async function readStore<T = unknown>(page: Page, store: string, key: string): Promise<T | undefined> {
+export async function readStore<T = unknown>(
+  page: Page,
+  store: string,
+  key: string,
+): Promise<T | undefined> {
   return page.evaluate(
     ([storeName, keyName]) =>
       new Promise<T | undefined>((resolve, reject) => {
@@ -88,7 +96,11 @@ export async function recordOverlayTexts(page: Page): Promise<void> {
       const text = document.querySelector('ion-loading .loading-content')?.textContent?.trim();
       if (text && seen.at(-1) !== text) seen.push(text);
     };
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
   });
 }
 
@@ -100,7 +112,12 @@ export function overlayTexts(page: Page): Promise<string[]> {
  * Puts a collection on the device as if the app had written it, with a new revision so
  * the app does not trust its in-memory copy. The store must exist (after a download).
  */
-export async function putCollection(page: Page, store: string, key: string, value: unknown): Promise<void> {
+export async function putCollection(
+  page: Page,
+  store: string,
+  key: string,
+  value: unknown,
+): Promise<void> {
   await page.evaluate(
     ([storeName, keyName, data]) =>
       new Promise<void>((resolve, reject) => {

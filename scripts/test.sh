@@ -4,6 +4,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
 
+echo "== Lint and format"
+npm run --silent lint
 echo "== Unit tests"
 npx ng test --watch=false
 if [ -f server/package.json ]; then

@@ -4,13 +4,50 @@ import type { Routes } from '@angular/router';
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
-  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
-  { path: 'receber-dados', loadComponent: () => import('./pages/receber-dados/receber-dados.page').then((m) => m.ReceberDadosPage) },
-  { path: 'profissional', loadComponent: () => import('./pages/profissional/profissional.page').then((m) => m.ProfissionalPage) },
-  { path: 'quarteirao', loadComponent: () => import('./pages/quarteirao/quarteirao.page').then((m) => m.QuarteiraoPage) },
-  { path: 'quarteirao-form', loadComponent: () => import('./pages/quarteirao/quarteirao-form/quarteirao-form.page').then((m) => m.QuarteiraoFormPage) },
-  { path: 'quarteirao-panel', loadComponent: () => import('./pages/quarteirao/quarteirao-panel/quarteirao-panel.page').then((m) => m.QuarteiraoPanelPage) },
-  { path: 'imovel', loadComponent: () => import('./pages/imovel/imovel.page').then((m) => m.ImovelPage) },
-  { path: 'imovel-form', loadComponent: () => import('./pages/imovel/imovel-form/imovel-form.page').then((m) => m.ImovelFormPage) },
-  { path: 'imovel-panel', loadComponent: () => import('./pages/imovel/imovel-panel/imovel-panel.page').then((m) => m.ImovelPanelPage) },
+  {
+    path: 'login',
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'receber-dados',
+    loadComponent: () =>
+      import('./pages/receber-dados/receber-dados.page').then((m) => m.ReceberDadosPage),
+  },
+  {
+    path: 'profissional',
+    loadComponent: () =>
+      import('./pages/profissional/profissional.page').then((m) => m.ProfissionalPage),
+  },
+  {
+    path: 'quarteirao',
+    loadComponent: () => import('./pages/quarteirao/quarteirao.page').then((m) => m.QuarteiraoPage),
+  },
+  {
+    path: 'quarteirao-form',
+    loadComponent: () =>
+      import('./pages/quarteirao/quarteirao-form/quarteirao-form.page').then(
+        (m) => m.QuarteiraoFormPage,
+      ),
+  },
+  {
+    path: 'quarteirao-panel',
+    loadComponent: () =>
+      import('./pages/quarteirao/quarteirao-panel/quarteirao-panel.page').then(
+        (m) => m.QuarteiraoPanelPage,
+      ),
+  },
+  {
+    path: 'imovel',
+    loadComponent: () => import('./pages/imovel/imovel.page').then((m) => m.ImovelPage),
+  },
+  {
+    path: 'imovel-form',
+    loadComponent: () =>
+      import('./pages/imovel/imovel-form/imovel-form.page').then((m) => m.ImovelFormPage),
+  },
+  {
+    path: 'imovel-panel',
+    loadComponent: () =>
+      import('./pages/imovel/imovel-panel/imovel-panel.page').then((m) => m.ImovelPanelPage),
+  },
 ];

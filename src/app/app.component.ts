@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -83,7 +90,16 @@ export class AppComponent implements OnInit {
   ];
 
   constructor() {
-    addIcons({ discOutline, checkboxOutline, person, storefrontOutline, newspaper, cloudUpload, cloudDownload, exit });
+    addIcons({
+      discOutline,
+      checkboxOutline,
+      person,
+      storefrontOutline,
+      newspaper,
+      cloudUpload,
+      cloudDownload,
+      exit,
+    });
     this.initializeApp();
   }
 

@@ -21,7 +21,14 @@ describe('query strings', () => {
   });
 
   it('keeps the order and sends missing and null values empty', () => {
-    expect(buildQuery([['b', 1], ['a', undefined], ['c', null], ['d', '']])).toBe('b=1&a=&c=&d=');
+    expect(
+      buildQuery([
+        ['b', 1],
+        ['a', undefined],
+        ['c', null],
+        ['d', ''],
+      ]),
+    ).toBe('b=1&a=&c=&d=');
     expect(encodeRfc3986('~')).toBe('~');
   });
 });
@@ -31,7 +38,9 @@ describe('ApiService', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     api = TestBed.inject(ApiService);
     http = TestBed.inject(HttpTestingController);
   });
@@ -45,7 +54,9 @@ describe('ApiService', () => {
     expect(req.request.body).toBeNull();
     expect(req.request.headers.keys()).toEqual([]);
     const token = JSON.stringify(['a&b=c+d ç', 'p "w"']);
-    expect(req.request.urlWithParams).toBe(`${BASE}/cde/mobile/v2/session/autentica?token=${encodeRfc3986(token)}`);
+    expect(req.request.urlWithParams).toBe(
+      `${BASE}/cde/mobile/v2/session/autentica?token=${encodeRfc3986(token)}`,
+    );
     expect(new URL(req.request.url).searchParams.get('token')).toBe('["a&b=c+d ç","p \\"w\\""]');
     req.flush([{ nompessoa: 'Maria' }]);
     expect(await reply).toEqual([{ nompessoa: 'Maria' }]);
@@ -62,7 +73,18 @@ describe('ApiService', () => {
   });
 
   it('sends the download parameters in order, empty when missing', () => {
-    api.sync3(BASE, '3550308', 12, null, 77, undefined, 'z 1', '/cde/mobile/v2/sincroniza/sync_imovel').subscribe();
+    api
+      .sync3(
+        BASE,
+        '3550308',
+        12,
+        null,
+        77,
+        undefined,
+        'z 1',
+        '/cde/mobile/v2/sincroniza/sync_imovel',
+      )
+      .subscribe();
     const req = http.expectOne(() => true);
     expect(req.request.method).toBe('POST');
     expect(req.request.urlWithParams).toBe(
@@ -72,12 +94,21 @@ describe('ApiService', () => {
   });
 
   it('uploads the record as compact JSON in member order, leaving out undefined members', () => {
-    const record = { uuid: 'u1', nome: 'Bar & Cia', numero: 12, vazio: null, fora: undefined, lista: [{ a: 1 }] };
+    const record = {
+      uuid: 'u1',
+      nome: 'Bar & Cia',
+      numero: 12,
+      vazio: null,
+      fora: undefined,
+      lista: [{ a: 1 }],
+    };
     api.envioDados(BASE, record, 'imovel').subscribe();
     const req = http.expectOne(() => true);
     const params = new URL(req.request.urlWithParams).searchParams;
     expect([...params.keys()]).toEqual(['dados', 'tp']);
-    expect(params.get('dados')).toBe('{"uuid":"u1","nome":"Bar & Cia","numero":12,"vazio":null,"lista":[{"a":1}]}');
+    expect(params.get('dados')).toBe(
+      '{"uuid":"u1","nome":"Bar & Cia","numero":12,"vazio":null,"lista":[{"a":1}]}',
+    );
     expect(params.get('tp')).toBe('imovel');
     req.flush({});
   });
@@ -94,9 +125,16 @@ describe('ApiService', () => {
     http.expectOne('/cde/mobile/v2/sincroniza/validate').flush({});
   });
 
-  it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, 'ok' | 'error', unknown]>([
+  it.each<
+    [string, (req: ReturnType<HttpTestingController['expectOne']>) => void, 'ok' | 'error', unknown]
+  >([
     ['an empty body is a success without content', (r) => r.flush(null), 'ok', null],
-    ['an error status fails', (r) => r.flush({ erro: 'x' }, { status: 500, statusText: 'Erro' }), 'error', undefined],
+    [
+      'an error status fails',
+      (r) => r.flush({ erro: 'x' }, { status: 500, statusText: 'Erro' }),
+      'error',
+      undefined,
+    ],
     ['no answer fails', (r) => r.error(new ProgressEvent('error')), 'error', undefined],
   ])('%s', async (_case, answer, outcome, value) => {
     const reply = firstValueFrom(api.validaUrl(BASE)).then(

@@ -30,7 +30,13 @@ export class ApiService {
     return this.http.get<unknown>(`${apiUrl}${PATH_VALIDATE}`);
   }
 
-  sync2(apiUrl: string, municipio: unknown, area: unknown, microarea: unknown, rota: string): Observable<unknown> {
+  sync2(
+    apiUrl: string,
+    municipio: unknown,
+    area: unknown,
+    microarea: unknown,
+    rota: string,
+  ): Observable<unknown> {
     return this.post(apiUrl, rota, [
       ['municipio', municipio],
       ['area', area],

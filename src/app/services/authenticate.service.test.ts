@@ -1,7 +1,12 @@
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AuthenticateService, buildSession, checkCredentials, loginCopy } from './authenticate.service';
+import {
+  AuthenticateService,
+  buildSession,
+  checkCredentials,
+  loginCopy,
+} from './authenticate.service';
 import { keyedStore } from './keyed-store';
 import { pbkdf2Sha256, PBKDF2_ITERATIONS } from './password-hash';
 
@@ -35,9 +40,19 @@ describe('session record', () => {
 
   it('copies the reply members, renaming three, and keeps the user name as typed', async () => {
     const session = await buildSession(' Agente ', 'Senha ', ROW, 1234);
-    expect(session).toMatchObject({ login: ' Agente ', id: 1234, id_microarea: 40, id_profissional: 700, id_unidade_profiss_espec: 71, codine: null });
-    expect(Object.keys(session)).toEqual(expect.arrayContaining(['codmunicipio', 'possui_zona_atividade', 'nompessoa']));
-    for (const renamed of ['idmicroarea', 'idprofissional', 'idunidadeprofisespec']) expect(session).not.toHaveProperty(renamed);
+    expect(session).toMatchObject({
+      login: ' Agente ',
+      id: 1234,
+      id_microarea: 40,
+      id_profissional: 700,
+      id_unidade_profiss_espec: 71,
+      codine: null,
+    });
+    expect(Object.keys(session)).toEqual(
+      expect.arrayContaining(['codmunicipio', 'possui_zona_atividade', 'nompessoa']),
+    );
+    for (const renamed of ['idmicroarea', 'idprofissional', 'idunidadeprofisespec'])
+      expect(session).not.toHaveProperty(renamed);
     const { possui_zona_atividade: _flag, ...withoutFlag } = ROW;
     expect(await buildSession('a', 'b', withoutFlag)).not.toHaveProperty('possui_zona_atividade');
   });
@@ -53,7 +68,9 @@ describe('session record', () => {
       ['Agente', '', false],
     ];
     for (const [login, password, accepted] of cases) {
-      expect(await checkCredentials(session, login, password), `${login}/${password}`).toBe(accepted);
+      expect(await checkCredentials(session, login, password), `${login}/${password}`).toBe(
+        accepted,
+      );
     }
   });
 
@@ -66,7 +83,10 @@ describe('session record', () => {
       const text = JSON.stringify(value).toLowerCase();
       expect(text).not.toContain('senha');
     }
-    expect(stored!.password_hash).toMatchObject({ algorithm: 'PBKDF2-SHA256', iterations: PBKDF2_ITERATIONS });
+    expect(stored!.password_hash).toMatchObject({
+      algorithm: 'PBKDF2-SHA256',
+      iterations: PBKDF2_ITERATIONS,
+    });
     expect(atob(stored!.password_hash.salt)).toHaveLength(16);
     expect(copy).not.toHaveProperty('password_hash');
     const { password_hash: _hash, ...rest } = stored!;
@@ -78,7 +98,9 @@ describe('session record', () => {
     const web = await pbkdf2Sha256('senha', salt, 1000);
     const plain = await pbkdf2Sha256('senha', salt, 1000, null);
     expect(plain).toEqual(web);
-    expect(web).toEqual(await pbkdf2Async(sha256, new TextEncoder().encode('senha'), salt, { c: 1000, dkLen: 32 }));
+    expect(web).toEqual(
+      await pbkdf2Async(sha256, new TextEncoder().encode('senha'), salt, { c: 1000, dkLen: 32 }),
+    );
   });
 
   it('stores the address exactly as typed with the time of saving, replacing the previous one', async () => {

@@ -30,8 +30,17 @@ const MEMBERS: [reply: string, session: keyof ProfessionalMembers][] = [
  * The session built at an online login. The password itself is never kept: a salted
  * slow hash of its normalised form stands in its place for the offline check.
  */
-export async function buildSession(login: string, password: string, row: Record<string, unknown>, now = Date.now()): Promise<Session> {
-  const session: Record<string, unknown> = { password_hash: await hashPassword(password), login, id: now };
+export async function buildSession(
+  login: string,
+  password: string,
+  row: Record<string, unknown>,
+  now = Date.now(),
+): Promise<Session> {
+  const session: Record<string, unknown> = {
+    password_hash: await hashPassword(password),
+    login,
+    id: now,
+  };
   for (const [reply, field] of MEMBERS) {
     if (reply in row) session[field] = row[reply];
   }
@@ -45,7 +54,11 @@ export function loginCopy(session: Session): LoginCopy {
 }
 
 /** The offline check: both texts compared trimmed and in lower case. */
-export async function checkCredentials(session: Session, login: string, password: string): Promise<boolean> {
+export async function checkCredentials(
+  session: Session,
+  login: string,
+  password: string,
+): Promise<boolean> {
   if (normalizeCredential(login) !== normalizeCredential(String(session.login ?? ''))) return false;
   return verifyPassword(password, session.password_hash);
 }

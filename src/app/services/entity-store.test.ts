@@ -10,7 +10,12 @@ import { QuarteiraoService } from './quarteirao.service';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 async function clearAll() {
-  for (const name of ['_quarteirao_cad', '_imovel_cad', '_registro_diario_cad', '_item_registro_diario_cad_cad']) {
+  for (const name of [
+    '_quarteirao_cad',
+    '_imovel_cad',
+    '_registro_diario_cad',
+    '_item_registro_diario_cad_cad',
+  ]) {
     await keyedStore(name).clear();
   }
 }
@@ -41,7 +46,9 @@ describe('entity collections', () => {
 
     // Two services over the same store (as two screens would hold) share one queue.
     const other = new ImovelService();
-    const adds = Array.from({ length: 20 }, (_, i) => (i % 2 ? imoveis : other).addCadImovel({ uuid: `n${i}` }));
+    const adds = Array.from({ length: 20 }, (_, i) =>
+      (i % 2 ? imoveis : other).addCadImovel({ uuid: `n${i}` }),
+    );
     await Promise.all(adds);
     expect(await imoveis.getAllCadImovel()).toHaveLength(22);
   });
@@ -71,9 +78,14 @@ describe('entity collections', () => {
     });
 
     it('replaces every record with the uuid in place and adds nothing for an unknown uuid', async () => {
-      for (const uuid of ['a', 'b', 'a']) await quarteiroes.addCadQuarteirao({ uuid, nome: 'velho' });
+      for (const uuid of ['a', 'b', 'a'])
+        await quarteiroes.addCadQuarteirao({ uuid, nome: 'velho' });
       expect(await quarteiroes.updateQuarteirao({ uuid: 'a', nome: 'novo' })).toBe(true);
-      expect((await quarteiroes.getAllCadQuarteirao())?.map((r) => `${r.uuid}:${r.nome}`)).toEqual(['a:novo', 'b:velho', 'a:novo']);
+      expect((await quarteiroes.getAllCadQuarteirao())?.map((r) => `${r.uuid}:${r.nome}`)).toEqual([
+        'a:novo',
+        'b:velho',
+        'a:novo',
+      ]);
       // An unknown uuid is reported, so a form never says "saved" for nothing stored.
       expect(await quarteiroes.updateQuarteirao({ uuid: 'zzz', nome: 'fantasma' })).toBe(false);
       expect(await quarteiroes.getAllCadQuarteirao()).toHaveLength(3);
@@ -127,11 +139,21 @@ describe('entity collections', () => {
       const item_deposito = [{ cde_deposito_id: 1, quantidade: 3 }];
       const item_tratamento_focal = [{ cde_tratamento_id: 2, carga: 1.5 }];
       await visitas.addItemRegistroDiarioSync([
-        { uuid_mobile: [{ uuid: 'v1' }], item_deposito, item_tratamento_focal } as unknown as ItemRegistroDiario,
+        {
+          uuid_mobile: [{ uuid: 'v1' }],
+          item_deposito,
+          item_tratamento_focal,
+        } as unknown as ItemRegistroDiario,
         { uuid_mobile: [{ uuid: 'v2' }] } as unknown as ItemRegistroDiario,
       ]);
       const [withLists, without] = (await visitas.getAllCadItemRegistroDiario())!;
-      expect(withLists).toMatchObject({ uuid: 'v1', item_deposito, item_tratamento_focal, listaItemDeposito: item_deposito, listaItemTratamentoFocal: item_tratamento_focal });
+      expect(withLists).toMatchObject({
+        uuid: 'v1',
+        item_deposito,
+        item_tratamento_focal,
+        listaItemDeposito: item_deposito,
+        listaItemTratamentoFocal: item_tratamento_focal,
+      });
       expect('listaItemDeposito' in without).toBe(false);
       // A removal marked in the form's list leaves the server's list as it came.
       withLists.listaItemDeposito![0].deleta = 'S';

@@ -28,7 +28,11 @@ export function serverUuid(record: FieldRecord): string {
  * Merge of a download into a local collection: held-back local records first, in their
  * order, then the server's records in the server's order, skipping uuids already kept.
  */
-export function mergeFromServer<T extends FieldRecord>(local: readonly T[] | null, server: readonly T[], sendFlag: string): T[] {
+export function mergeFromServer<T extends FieldRecord>(
+  local: readonly T[] | null,
+  server: readonly T[],
+  sendFlag: string,
+): T[] {
   const result = (local ?? []).filter((record) => record[sendFlag] === HELD_BACK);
   const seen = new Set(result.map((record) => record.uuid));
   for (const record of server) {

@@ -4,7 +4,11 @@ import { EntityStore } from './entity-store';
 
 @Injectable({ providedIn: 'root' })
 export class ImovelService {
-  private readonly store = new EntityStore<Imovel>({ storeName: '_imovel_cad', key: 'imovel_cad', sendFlag: 'imovel_envio' });
+  private readonly store = new EntityStore<Imovel>({
+    storeName: '_imovel_cad',
+    key: 'imovel_cad',
+    sendFlag: 'imovel_envio',
+  });
 
   addCadImovel(record: Imovel): Promise<void> {
     return this.store.append(record);

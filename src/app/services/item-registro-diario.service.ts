@@ -11,7 +11,8 @@ function copyEntries<E extends object>(list: E[] | null | undefined): E[] | null
 /** A downloaded visit also carries its two lists under the names the forms use. */
 function withVisitLists(record: ItemRegistroDiario): void {
   if ('item_deposito' in record) record.listaItemDeposito = copyEntries(record.item_deposito);
-  if ('item_tratamento_focal' in record) record.listaItemTratamentoFocal = copyEntries(record.item_tratamento_focal);
+  if ('item_tratamento_focal' in record)
+    record.listaItemTratamentoFocal = copyEntries(record.item_tratamento_focal);
 }
 
 /**
@@ -20,7 +21,9 @@ function withVisitLists(record: ItemRegistroDiario): void {
  */
 export function belongsTo(item: ItemRegistroDiario, idPai: unknown, uuidPai: unknown): boolean {
   if (isSet(uuidPai) && isSet(item.uuid_pai)) return item.uuid_pai === uuidPai;
-  return isSet(idPai) && isSet(item.cde_registro_diario_id) && sameId(item.cde_registro_diario_id, idPai);
+  return (
+    isSet(idPai) && isSet(item.cde_registro_diario_id) && sameId(item.cde_registro_diario_id, idPai)
+  );
 }
 
 @Injectable({ providedIn: 'root' })
@@ -53,7 +56,10 @@ export class ItemRegistroDiarioService {
   }
 
   /** The visits of one daily activity record, in collection order. */
-  async getCadItemRegistroDiarioAllPai(id_pai: unknown, uuid_pai: unknown): Promise<ItemRegistroDiario[]> {
+  async getCadItemRegistroDiarioAllPai(
+    id_pai: unknown,
+    uuid_pai: unknown,
+  ): Promise<ItemRegistroDiario[]> {
     const all = (await this.store.getAll()) ?? [];
     return all.filter((item) => belongsTo(item, id_pai, uuid_pai));
   }

@@ -15,24 +15,43 @@ export function normalizeCredential(text: string): string {
 }
 
 /** PBKDF2-SHA256 by Web Crypto when the page has it (secure contexts only), else by @noble/hashes. */
-export async function pbkdf2Sha256(password: string, salt: Uint8Array, iterations: number, subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null): Promise<Uint8Array> {
+export async function pbkdf2Sha256(
+  password: string,
+  salt: Uint8Array,
+  iterations: number,
+  subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
+): Promise<Uint8Array> {
   const secret = new TextEncoder().encode(password);
   if (!subtle) return pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: HASH_BYTES });
   const key = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
-  const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, HASH_BYTES * 8);
+  const bits = await subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+    key,
+    HASH_BYTES * 8,
+  );
   return new Uint8Array(bits);
 }
 
 /** A salted slow hash of the normalised password, with its parameters so they can be raised later. */
-export async function hashPassword(password: string, iterations = PBKDF2_ITERATIONS): Promise<PasswordHash> {
+export async function hashPassword(
+  password: string,
+  iterations = PBKDF2_ITERATIONS,
+): Promise<PasswordHash> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const hash = await pbkdf2Sha256(normalizeCredential(password), salt, iterations);
   return { algorithm: 'PBKDF2-SHA256', iterations, salt: toBase64(salt), hash: toBase64(hash) };
 }
 
-export async function verifyPassword(password: string, stored: PasswordHash | undefined): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: PasswordHash | undefined,
+): Promise<boolean> {
   if (!stored || stored.algorithm !== 'PBKDF2-SHA256') return false;
-  const hash = await pbkdf2Sha256(normalizeCredential(password), fromBase64(stored.salt), stored.iterations);
+  const hash = await pbkdf2Sha256(
+    normalizeCredential(password),
+    fromBase64(stored.salt),
+    stored.iterations,
+  );
   const expected = fromBase64(stored.hash);
   if (hash.length !== expected.length) return false;
   let diff = 0;

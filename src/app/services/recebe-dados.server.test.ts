@@ -23,7 +23,15 @@ describe('download from the demo municipality', () => {
   let alerts: { header?: string }[];
 
   beforeEach(async () => {
-    for (const name of ['_quarteirao_cad', '_imovel_cad', '_registro_diario_cad', '_item_registro_diario_cad_cad', '_padrao', '_sessao', '_url']) {
+    for (const name of [
+      '_quarteirao_cad',
+      '_imovel_cad',
+      '_registro_diario_cad',
+      '_item_registro_diario_cad_cad',
+      '_padrao',
+      '_sessao',
+      '_url',
+    ]) {
       await keyedStore(name).clear();
     }
     messages = [];
@@ -43,14 +51,24 @@ describe('download from the demo municipality', () => {
             }),
           },
         },
-        { provide: AlertController, useValue: { create: async (o: { header?: string }) => (alerts.push(o), { present: async () => undefined }) } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: { header?: string }) => (
+              alerts.push(o),
+              { present: async () => undefined }
+            ),
+          },
+        },
         { provide: Router, useValue: { navigateByUrl: async () => true } },
       ],
     });
   });
 
   async function loginAs(user: string, password: string, url = SERVER) {
-    const reply = (await firstValueFrom(TestBed.inject(ApiService).login(SERVER, [user, password]))) as Record<string, unknown>[];
+    const reply = (await firstValueFrom(
+      TestBed.inject(ApiService).login(SERVER, [user, password]),
+    )) as Record<string, unknown>[];
     const auth = TestBed.inject(AuthenticateService);
     await auth.addSession(await buildSession(user, password, reply[0]));
     await auth.addUrl({ url });
@@ -80,7 +98,9 @@ describe('download from the demo municipality', () => {
       padrao.getAllEnderecoMunicipio(),
     ]);
     for (const table of tables) expect(table?.length).toBeGreaterThan(0);
-    expect(tables[12]?.[0]).toEqual(expect.objectContaining({ codcep: expect.anything(), nomlogradouro: expect.any(String) }));
+    expect(tables[12]?.[0]).toEqual(
+      expect.objectContaining({ codcep: expect.anything(), nomlogradouro: expect.any(String) }),
+    );
 
     const blocks = await TestBed.inject(QuarteiraoService).getAllCadQuarteirao();
     const properties = await TestBed.inject(ImovelService).getAllCadImovel();
@@ -90,13 +110,24 @@ describe('download from the demo municipality', () => {
       expect(list?.length).toBeGreaterThan(0);
       expect(new Set(list!.map((r) => r.uuid)).size).toBe(list!.length);
     }
-    expect(visits!.some((v) => Array.isArray(v.listaItemDeposito) && v.listaItemDeposito.length > 0)).toBe(true);
+    expect(
+      visits!.some((v) => Array.isArray(v.listaItemDeposito) && v.listaItemDeposito.length > 0),
+    ).toBe(true);
   });
 
   it('sends the chosen locality and keeps only its records', async () => {
     await loginAs('agente', 'dengue2026');
-    const all = await firstValueFrom(TestBed.inject(ApiService).sync2(SERVER, '', '', '', '/cde/mobile/v2/sincroniza/sync_localidade_all'));
-    const chosen = ((all as { json_build_object: { localidade: { id: number }[] } }[])[0].json_build_object.localidade)[0].id;
+    const all = await firstValueFrom(
+      TestBed.inject(ApiService).sync2(
+        SERVER,
+        '',
+        '',
+        '',
+        '/cde/mobile/v2/sincroniza/sync_localidade_all',
+      ),
+    );
+    const chosen = (all as { json_build_object: { localidade: { id: number }[] } }[])[0]
+      .json_build_object.localidade[0].id;
     const service = TestBed.inject(RecebeDadosService);
     service.setIdLocalidade(chosen);
     expect(await service.sincronizar()).toBe(true);
@@ -108,10 +139,15 @@ describe('download from the demo municipality', () => {
 
   it('ends at the first step when the reply is not JSON, changing nothing', async () => {
     await loginAs('agente', 'dengue2026', BROKEN);
-    await TestBed.inject(QuarteiraoService).addCadQuarteirao({ uuid: 'local', status_integracao: 'F' });
+    await TestBed.inject(QuarteiraoService).addCadQuarteirao({
+      uuid: 'local',
+      status_integracao: 'F',
+    });
     expect(await TestBed.inject(RecebeDadosService).sincronizar()).toBe(false);
     expect(messages).toEqual([]);
     expect(alerts).toEqual([]);
-    expect((await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid)).toEqual(['local']);
+    expect(
+      (await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid),
+    ).toEqual(['local']);
   });
 });

@@ -1,9 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { provideHttpClient, withInterceptors, type HttpInterceptorFn } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { Observable } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticateService } from './authenticate.service';
 import { ImovelService } from './imovel.service';
@@ -15,7 +20,14 @@ import { RecebeDadosService } from './recebe-dados.service';
 import type { Session } from '../models/session';
 
 const BASE = 'http://municipio.test';
-const SESSION = { login: 'agente', id: 1, codmunicipio: 3550308, codarea: 12, codmicroarea: 4, codprofissional: 77 } as unknown as Session;
+const SESSION = {
+  login: 'agente',
+  id: 1,
+  codmunicipio: 3550308,
+  codarea: 12,
+  codmicroarea: 4,
+  codprofissional: 77,
+} as unknown as Session;
 
 const STEPS: [path: string, member: string, shape: 2 | 3][] = [
   ['sync_quarteirao', 'quarteirao', 2],
@@ -58,8 +70,11 @@ const MESSAGES = [
 
 /** What the server answers for one step: a reply body, or an error status. */
 type Answer = { body: unknown } | { status: number } | { network: true };
-const rows = (member: string, value: unknown): Answer => ({ body: [{ json_build_object: { [member]: value } }] });
-const fresh = (path: string, member: string): Answer => rows(member, [{ id: 1, descricao: `novo ${path}`, uuid_mobile: [{ uuid: `srv-${path}` }] }]);
+const rows = (member: string, value: unknown): Answer => ({
+  body: [{ json_build_object: { [member]: value } }],
+});
+const fresh = (path: string, member: string): Answer =>
+  rows(member, [{ id: 1, descricao: `novo ${path}`, uuid_mobile: [{ uuid: `srv-${path}` }] }]);
 
 class FakeLoading {
   messages: string[] = [];
@@ -77,15 +92,36 @@ class FakeLoading {
   };
 }
 
+// Tells the test when the app has handed a request to the testing backend.
+let onIssued: (() => void) | undefined;
+const notifyIssued: HttpInterceptorFn = (req, next) =>
+  new Observable((subscriber) => {
+    const subscription = next(req).subscribe(subscriber);
+    onIssued?.();
+    return subscription;
+  });
+
 describe('download chains', () => {
   let service: RecebeDadosService;
   let http: HttpTestingController;
   let loading: FakeLoading | undefined;
-  let alerts: { header?: string; message?: string; buttons: { text: string; handler: () => void }[] }[];
+  let alerts: {
+    header?: string;
+    message?: string;
+    buttons: { text: string; handler: () => void }[];
+  }[];
   const navigateByUrl = vi.fn();
 
   beforeEach(async () => {
-    for (const name of ['_quarteirao_cad', '_imovel_cad', '_registro_diario_cad', '_item_registro_diario_cad_cad', '_padrao', '_sessao', '_url']) {
+    for (const name of [
+      '_quarteirao_cad',
+      '_imovel_cad',
+      '_registro_diario_cad',
+      '_item_registro_diario_cad_cad',
+      '_padrao',
+      '_sessao',
+      '_url',
+    ]) {
       await keyedStore(name).clear();
     }
     loading = undefined;
@@ -93,10 +129,23 @@ describe('download chains', () => {
     navigateByUrl.mockReset();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([notifyIssued])),
         provideHttpClientTesting(),
-        { provide: LoadingController, useValue: { create: async (o: { message: string }) => (loading = new FakeLoading(o.message)) } },
-        { provide: AlertController, useValue: { create: async (o: (typeof alerts)[0]) => (alerts.push(o), { present: async () => undefined }) } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async (o: { message: string }) => (loading = new FakeLoading(o.message)),
+          },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: (typeof alerts)[0]) => (
+              alerts.push(o),
+              { present: async () => undefined }
+            ),
+          },
+        },
         { provide: Router, useValue: { navigateByUrl } },
       ],
     });
@@ -106,32 +155,46 @@ describe('download chains', () => {
     await auth.addSession(SESSION);
     await auth.addUrl({ url: BASE });
     // What the device held before the download.
-    await TestBed.inject(QuarteiraoService).addCadQuarteirao({ uuid: 'q-local', status_integracao: 'F' });
+    await TestBed.inject(QuarteiraoService).addCadQuarteirao({
+      uuid: 'q-local',
+      status_integracao: 'F',
+    });
     await TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-local', nome: 'antigo' });
     await TestBed.inject(PadraoService).addDeposito([{ id: 9, descricao: 'antigo' }]);
     await TestBed.inject(PadraoService).addTipoImovel([{ id: 9, descricao: 'antigo' }]);
   });
 
-  async function nextRequest(): Promise<TestRequest | undefined> {
-    for (let i = 0; i < 100; i++) {
+  /** The next request the chain sends, or undefined once the chain has ended without one. */
+  async function nextRequest(chain: Promise<unknown>): Promise<TestRequest | undefined> {
+    for (;;) {
       const [req] = http.match(() => true);
       if (req) return req;
-      await new Promise((resolve) => setTimeout(resolve, 2));
+      const ended = await Promise.race([
+        new Promise<false>((resolve) => (onIssued = () => resolve(false))),
+        chain.then(() => true),
+      ]);
+      if (ended) return http.match(() => true)[0];
     }
-    return undefined;
   }
 
-  /** Answers each request as it comes, one at a time; gives the requests in the order sent. */
-  async function serve(answer: (path: string, member: string) => Answer): Promise<TestRequest[]> {
+  /** Answers each request of the chain as it comes, one at a time; gives the requests in the order sent. */
+  async function serve(
+    chain: Promise<unknown>,
+    answer: (path: string, member: string) => Answer,
+  ): Promise<TestRequest[]> {
     const seen: TestRequest[] = [];
-    for (let req = await nextRequest(); req; req = await nextRequest()) {
+    for (let req = await nextRequest(chain); req; req = await nextRequest(chain)) {
       seen.push(req);
-      expect(http.match(() => true), 'one request at a time').toHaveLength(0);
+      expect(
+        http.match(() => true),
+        'one request at a time',
+      ).toHaveLength(0);
       const path = new URL(req.request.url, 'http://x').pathname.split('/').pop()!;
       const member = STEPS.find(([p]) => p === path)![1];
       const a = answer(path, member);
       if ('body' in a) req.flush(a.body as object);
-      else if ('status' in a) req.flush({ erro: 'falha' }, { status: a.status, statusText: 'Erro' });
+      else if ('status' in a)
+        req.flush({ erro: 'falha' }, { status: a.status, statusText: 'Erro' });
       else req.error(new ProgressEvent('error'));
     }
     return seen;
@@ -141,10 +204,12 @@ describe('download chains', () => {
     service.setIdLocalidade(7);
     service.setIdZonaTrabalho('3');
     const done = service.sincronizar();
-    const seen = await serve(fresh);
+    const seen = await serve(done, fresh);
     expect(await done).toBe(true);
 
-    expect(seen.map((r) => new URL(r.request.url).pathname)).toEqual(STEPS.map(([p]) => `/cde/mobile/v2/sincroniza/${p}`));
+    expect(seen.map((r) => new URL(r.request.url).pathname)).toEqual(
+      STEPS.map(([p]) => `/cde/mobile/v2/sincroniza/${p}`),
+    );
     for (const [i, req] of seen.entries()) {
       expect(req.request.method).toBe('POST');
       const query = req.request.urlWithParams.split('?')[1];
@@ -157,51 +222,88 @@ describe('download chains', () => {
     expect(loading!.messages).toEqual(['Iniciando Sincronização de Dados', ...MESSAGES]);
     expect(loading!.dismissed).toBe(true);
     expect(alerts).toHaveLength(1);
-    expect(alerts[0]).toMatchObject({ header: 'Finalizado!', message: 'Sincronização finalizada!' });
+    expect(alerts[0]).toMatchObject({
+      header: 'Finalizado!',
+      message: 'Sincronização finalizada!',
+    });
     alerts[0].buttons[0].handler();
     expect(navigateByUrl).toHaveBeenCalledWith('/home');
 
     const padrao = TestBed.inject(PadraoService);
-    expect((await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid)).toEqual(['srv-sync_quarteirao']);
-    expect((await TestBed.inject(ImovelService).getAllCadImovel())?.map((r) => r.uuid)).toEqual(['srv-sync_imovel']);
-    expect((await TestBed.inject(ItemRegistroDiarioService).getAllCadItemRegistroDiario())?.[0].uuid).toBe('srv-sync_item_registro_diario');
-    expect((await padrao.getAllItinerarioDiario())?.[0].descricao).toBe('novo sync_itinerario_diario_trabalho');
-    expect((await padrao.getAllEnderecoMunicipio())?.[0]['descricao']).toBe('novo sync_endereco_municipio_proprietario');
+    expect(
+      (await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid),
+    ).toEqual(['srv-sync_quarteirao']);
+    expect((await TestBed.inject(ImovelService).getAllCadImovel())?.map((r) => r.uuid)).toEqual([
+      'srv-sync_imovel',
+    ]);
+    expect(
+      (await TestBed.inject(ItemRegistroDiarioService).getAllCadItemRegistroDiario())?.[0].uuid,
+    ).toBe('srv-sync_item_registro_diario');
+    expect((await padrao.getAllItinerarioDiario())?.[0].descricao).toBe(
+      'novo sync_itinerario_diario_trabalho',
+    );
+    expect((await padrao.getAllEnderecoMunicipio())?.[0]['descricao']).toBe(
+      'novo sync_endereco_municipio_proprietario',
+    );
     expect((await padrao.getAllLocalidadeAll())?.[0].descricao).toBe('novo sync_localidade_all');
   });
 
   it('changes nothing when the server cannot be reached at step 1', async () => {
     const done = service.sincronizar();
-    const seen = await serve(() => ({ network: true }));
+    const seen = await serve(done, () => ({ network: true }));
     expect(await done).toBe(false);
     expect(seen).toHaveLength(1);
     expect(loading!.dismissed).toBe(true);
     expect(alerts).toEqual([]);
-    expect((await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid)).toEqual(['q-local']);
+    expect(
+      (await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid),
+    ).toEqual(['q-local']);
   });
 
   it('keeps steps 1 to 8 and leaves the rest as before when step 9 fails', async () => {
     const done = service.sincronizar();
-    const seen = await serve((path, member) => (path === 'sync_imovel' ? { status: 500 } : fresh(path, member)));
+    const seen = await serve(done, (path, member) =>
+      path === 'sync_imovel' ? { status: 500 } : fresh(path, member),
+    );
     expect(await done).toBe(false);
     expect(seen).toHaveLength(9);
-    expect(loading!.messages.at(-1)).toBe('Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )');
+    expect(loading!.messages.at(-1)).toBe(
+      'Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )',
+    );
     expect(alerts).toEqual([]);
-    expect((await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid)).toEqual(['srv-sync_quarteirao']);
-    expect((await TestBed.inject(PadraoService).getAllDeposito())?.[0].descricao).toBe('novo sync_deposito');
-    expect((await TestBed.inject(ImovelService).getAllCadImovel())?.map((r) => r.nome)).toEqual(['antigo']);
+    expect(
+      (await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid),
+    ).toEqual(['srv-sync_quarteirao']);
+    expect((await TestBed.inject(PadraoService).getAllDeposito())?.[0].descricao).toBe(
+      'novo sync_deposito',
+    );
+    expect((await TestBed.inject(ImovelService).getAllCadImovel())?.map((r) => r.nome)).toEqual([
+      'antigo',
+    ]);
     expect((await TestBed.inject(PadraoService).getAllTipoImovel())?.[0].descricao).toBe('antigo');
   });
 
   it.each<[string, Answer, boolean, unknown]>([
     ['a null member is stored as null and the chain goes on', rows('deposito', null), true, null],
-    ['a missing member ends the chain', { body: [{ json_build_object: {} }] }, false, [{ id: 9, descricao: 'antigo' }]],
+    [
+      'a missing member ends the chain',
+      { body: [{ json_build_object: {} }] },
+      false,
+      [{ id: 9, descricao: 'antigo' }],
+    ],
     ['a reply without rows ends the chain', { body: [] }, false, [{ id: 9, descricao: 'antigo' }]],
     ['an empty body ends the chain', { body: null }, false, [{ id: 9, descricao: 'antigo' }]],
-    ['a member that is not a list ends the chain', rows('deposito', 'x'), false, [{ id: 9, descricao: 'antigo' }]],
+    [
+      'a member that is not a list ends the chain',
+      rows('deposito', 'x'),
+      false,
+      [{ id: 9, descricao: 'antigo' }],
+    ],
   ])('%s', async (_case, depositoAnswer, completes, deposito) => {
     const done = service.sincronizar();
-    await serve((path, member) => (path === 'sync_deposito' ? depositoAnswer : fresh(path, member)));
+    await serve(done, (path, member) =>
+      path === 'sync_deposito' ? depositoAnswer : fresh(path, member),
+    );
     expect(await done).toBe(completes);
     expect(await TestBed.inject(PadraoService).getAllDeposito()).toEqual(deposito);
   });
@@ -209,14 +311,18 @@ describe('download chains', () => {
   it('a null entity list keeps only the held-back local records', async () => {
     await TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-held', imovel_envio: 'I' });
     const done = service.sincronizar();
-    await serve((path, member) => (path === 'sync_imovel' ? rows('imovel', null) : fresh(path, member)));
+    await serve(done, (path, member) =>
+      path === 'sync_imovel' ? rows('imovel', null) : fresh(path, member),
+    );
     expect(await done).toBe(true);
-    expect((await TestBed.inject(ImovelService).getAllCadImovel())?.map((r) => r.uuid)).toEqual(['i-held']);
+    expect((await TestBed.inject(ImovelService).getAllCadImovel())?.map((r) => r.uuid)).toEqual([
+      'i-held',
+    ]);
   });
 
   it('the login-time download stores the two complete lists silently, with empty ids before any choice', async () => {
     const done = service.sincronizar_1();
-    const seen = await serve(fresh);
+    const seen = await serve(done, fresh);
     expect(await done).toBe(true);
     expect(seen.map((r) => r.request.urlWithParams.split('/').pop())).toEqual([
       'sync_localidade_all?municipio=3550308&area=12&microarea=4&codprofissional=77&id_localidade=&id_zona_trabalho=',
@@ -224,14 +330,16 @@ describe('download chains', () => {
     ]);
     expect(loading).toBeUndefined();
     expect(alerts).toEqual([]);
-    expect((await TestBed.inject(PadraoService).getAllZonaTrabalhoAll())?.[0].descricao).toBe('novo sync_zona_trabalho_all');
+    expect((await TestBed.inject(PadraoService).getAllZonaTrabalhoAll())?.[0].descricao).toBe(
+      'novo sync_zona_trabalho_all',
+    );
   });
 
   it('without a session or address the requests go to the bare path with empty codes', async () => {
     await keyedStore('_sessao').clear();
     await keyedStore('_url').clear();
     const done = service.sincronizar_1();
-    const [first] = await serve(() => ({ network: true }));
+    const [first] = await serve(done, () => ({ network: true }));
     expect(await done).toBe(false);
     expect(first.request.urlWithParams).toBe(
       '/cde/mobile/v2/sincroniza/sync_localidade_all?municipio=&area=&microarea=&codprofissional=&id_localidade=&id_zona_trabalho=',

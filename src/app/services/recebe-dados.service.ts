@@ -57,28 +57,158 @@ export class RecebeDadosService {
 
   /** The full download, in the order the steps run. The step numbers in the texts are as the agents know them. */
   readonly fullSteps: DownloadStep[] = [
-    { operation: 'sincronizaDadosQuarteirao', path: 'sync_quarteirao', shape: 'sync2', member: 'quarteirao', store: (l) => this.quarteiroes.addQuarteiraoSync(l as never), message: 'Sincronizando dados de Quarteirão ( Passo 1 de 18 )' },
-    { operation: 'sincronizaDadosDeposito', path: 'sync_deposito', shape: 'sync2', member: 'deposito', store: this.p.addDeposito, message: 'Sincronizando dados de Tratamento ( Passo 2 de 18 )' },
-    { operation: 'sincronizaDadosTratamento', path: 'sync_tratamento', shape: 'sync2', member: 'tratamento', store: this.p.addTratamento, message: 'Sincronizando dados de Tratamento ( Passo 3 de 18 )' },
-    { operation: 'sincronizaDadosVeneno', path: 'sync_veneno', shape: 'sync2', member: 'veneno', store: this.p.addVeneno, message: 'Sincronizando dados de Insumo ( Passo 4 de 18 )' },
-    { operation: 'sincronizaDadosLocalidade', path: 'sync_localidade', shape: 'sync3', member: 'localidade', store: this.p.addLocalidade, message: 'Sincronizando dados de Localidade ( Passo 5 de 18 )' },
-    { operation: 'sincronizaDadosZonaTrabalho', path: 'sync_zona_trabalho', shape: 'sync3', member: 'zona_trabalho', store: this.p.addZonaTrabalho, message: 'Sincronizando dados de Zona de Trabalho ( Passo 6 de 18 )' },
-    { operation: 'sincronizaDadosLocalidadeAll', path: 'sync_localidade_all', shape: 'sync3', member: 'localidade', store: this.p.addLocalidadeAll, message: 'Sincronizando dados de Localidade ( Passo 7 de 18 )' },
-    { operation: 'sincronizaDadosZonaTrabalhoAll', path: 'sync_zona_trabalho_all', shape: 'sync3', member: 'zona_trabalho', store: this.p.addZonaTrabalhoAll, message: 'Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )' },
-    { operation: 'sincronizaDadosImovel', path: 'sync_imovel', shape: 'sync3', member: 'imovel', store: (l) => this.imoveis.addImovelSync(l as never), message: 'Sincronizando dados de Acompanhamento ( Passo 9 de 18 )' },
-    { operation: 'sincronizaDadosAtividade', path: 'sync_atividade', shape: 'sync2', member: 'atividade', store: this.p.addAtividade, message: 'Sincronizando dados de Acompanhamento ( Passo 10 de 18 )' },
-    { operation: 'sincronizaDadosItinerarioDiario', path: 'sync_itinerario_diario_trabalho', shape: 'sync2', member: 'itinerario_diario_trabalho', store: this.p.addItinerarioDiario, message: 'Sincronizando dados de Itinerario ( Passo 11 de 18 )' },
-    { operation: 'sincronizaDadosCiclo', path: 'sync_ciclo', shape: 'sync2', member: 'ciclo', store: this.p.addCiclo, message: 'Sincronizando dados de Ciclo ( Passo 12 de 18 )' },
-    { operation: 'sincronizaDadosRegistroDiario', path: 'sync_registro_diario', shape: 'sync3', member: 'registro_diario', store: (l) => this.registros.addRegistroDiarioSync(l as never), message: 'Sincronizando dados de registros atividades ( Passo 13 de 18 )' },
-    { operation: 'sincronizaDadosItemRegistroDiario', path: 'sync_item_registro_diario', shape: 'sync3', member: 'item_registro_diario', store: (l) => this.itens.addItemRegistroDiarioSync(l as never), message: 'Sincronizando dados de item de registro diário ( Passo 14 de 18 )' },
-    { operation: 'sincronizaTipoImovel', path: 'sync_tipo_imovel', shape: 'sync2', member: 'tipoimovel', store: this.p.addTipoImovel, message: 'Sincronizando dados de Tipo de imóvel ( Passo 17 de 18 )' },
-    { operation: 'sincronizaCategoria', path: 'sync_categoria', shape: 'sync2', member: 'categoria', store: this.p.addCategoria, message: 'Sincronizando dados de Categoria ( Passo 18 de 18 )' },
-    { operation: 'sincronizaDadosMunicipio', path: 'sync_endereco_municipio_proprietario', shape: 'sync2', member: 'endereco_municipio', store: this.p.addEnderecoMunicipio },
+    {
+      operation: 'sincronizaDadosQuarteirao',
+      path: 'sync_quarteirao',
+      shape: 'sync2',
+      member: 'quarteirao',
+      store: (l) => this.quarteiroes.addQuarteiraoSync(l as never),
+      message: 'Sincronizando dados de Quarteirão ( Passo 1 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosDeposito',
+      path: 'sync_deposito',
+      shape: 'sync2',
+      member: 'deposito',
+      store: this.p.addDeposito,
+      message: 'Sincronizando dados de Tratamento ( Passo 2 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosTratamento',
+      path: 'sync_tratamento',
+      shape: 'sync2',
+      member: 'tratamento',
+      store: this.p.addTratamento,
+      message: 'Sincronizando dados de Tratamento ( Passo 3 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosVeneno',
+      path: 'sync_veneno',
+      shape: 'sync2',
+      member: 'veneno',
+      store: this.p.addVeneno,
+      message: 'Sincronizando dados de Insumo ( Passo 4 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosLocalidade',
+      path: 'sync_localidade',
+      shape: 'sync3',
+      member: 'localidade',
+      store: this.p.addLocalidade,
+      message: 'Sincronizando dados de Localidade ( Passo 5 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosZonaTrabalho',
+      path: 'sync_zona_trabalho',
+      shape: 'sync3',
+      member: 'zona_trabalho',
+      store: this.p.addZonaTrabalho,
+      message: 'Sincronizando dados de Zona de Trabalho ( Passo 6 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosLocalidadeAll',
+      path: 'sync_localidade_all',
+      shape: 'sync3',
+      member: 'localidade',
+      store: this.p.addLocalidadeAll,
+      message: 'Sincronizando dados de Localidade ( Passo 7 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosZonaTrabalhoAll',
+      path: 'sync_zona_trabalho_all',
+      shape: 'sync3',
+      member: 'zona_trabalho',
+      store: this.p.addZonaTrabalhoAll,
+      message: 'Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosImovel',
+      path: 'sync_imovel',
+      shape: 'sync3',
+      member: 'imovel',
+      store: (l) => this.imoveis.addImovelSync(l as never),
+      message: 'Sincronizando dados de Acompanhamento ( Passo 9 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosAtividade',
+      path: 'sync_atividade',
+      shape: 'sync2',
+      member: 'atividade',
+      store: this.p.addAtividade,
+      message: 'Sincronizando dados de Acompanhamento ( Passo 10 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosItinerarioDiario',
+      path: 'sync_itinerario_diario_trabalho',
+      shape: 'sync2',
+      member: 'itinerario_diario_trabalho',
+      store: this.p.addItinerarioDiario,
+      message: 'Sincronizando dados de Itinerario ( Passo 11 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosCiclo',
+      path: 'sync_ciclo',
+      shape: 'sync2',
+      member: 'ciclo',
+      store: this.p.addCiclo,
+      message: 'Sincronizando dados de Ciclo ( Passo 12 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosRegistroDiario',
+      path: 'sync_registro_diario',
+      shape: 'sync3',
+      member: 'registro_diario',
+      store: (l) => this.registros.addRegistroDiarioSync(l as never),
+      message: 'Sincronizando dados de registros atividades ( Passo 13 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosItemRegistroDiario',
+      path: 'sync_item_registro_diario',
+      shape: 'sync3',
+      member: 'item_registro_diario',
+      store: (l) => this.itens.addItemRegistroDiarioSync(l as never),
+      message: 'Sincronizando dados de item de registro diário ( Passo 14 de 18 )',
+    },
+    {
+      operation: 'sincronizaTipoImovel',
+      path: 'sync_tipo_imovel',
+      shape: 'sync2',
+      member: 'tipoimovel',
+      store: this.p.addTipoImovel,
+      message: 'Sincronizando dados de Tipo de imóvel ( Passo 17 de 18 )',
+    },
+    {
+      operation: 'sincronizaCategoria',
+      path: 'sync_categoria',
+      shape: 'sync2',
+      member: 'categoria',
+      store: this.p.addCategoria,
+      message: 'Sincronizando dados de Categoria ( Passo 18 de 18 )',
+    },
+    {
+      operation: 'sincronizaDadosMunicipio',
+      path: 'sync_endereco_municipio_proprietario',
+      shape: 'sync2',
+      member: 'endereco_municipio',
+      store: this.p.addEnderecoMunicipio,
+    },
   ];
 
   readonly loginSteps: DownloadStep[] = [
-    { operation: 'sincronizaDadosLocalidadeAll_1', path: 'sync_localidade_all', shape: 'sync3', member: 'localidade', store: this.p.addLocalidadeAll },
-    { operation: 'sincronizaDadosZonaTrabalhoAll_1', path: 'sync_zona_trabalho_all', shape: 'sync3', member: 'zona_trabalho', store: this.p.addZonaTrabalhoAll },
+    {
+      operation: 'sincronizaDadosLocalidadeAll_1',
+      path: 'sync_localidade_all',
+      shape: 'sync3',
+      member: 'localidade',
+      store: this.p.addLocalidadeAll,
+    },
+    {
+      operation: 'sincronizaDadosZonaTrabalhoAll_1',
+      path: 'sync_zona_trabalho_all',
+      shape: 'sync3',
+      member: 'zona_trabalho',
+      store: this.p.addZonaTrabalhoAll,
+    },
   ];
 
   setIdLocalidade(id_localidade: unknown): void {
@@ -93,7 +223,11 @@ export class RecebeDadosService {
   async sincronizar(): Promise<boolean> {
     void keepAwake();
     // Without fade: the final alert need not wait for the overlay's exit animation.
-    const loading = await this.loadingCtrl.create({ message: 'Iniciando Sincronização de Dados', spinner: 'crescent', animated: false });
+    const loading = await this.loadingCtrl.create({
+      message: 'Iniciando Sincronização de Dados',
+      spinner: 'crescent',
+      animated: false,
+    });
     this.loading = loading;
     // The first request need not wait for the overlay's entrance animation.
     const shown = loading.present();
@@ -119,7 +253,10 @@ export class RecebeDadosService {
   }
 
   /** Runs the steps one after another, each stored before the next is sent; the first failure ends it. */
-  private async runChain(steps: DownloadStep[], progress?: (message: string) => void): Promise<boolean> {
+  private async runChain(
+    steps: DownloadStep[],
+    progress?: (message: string) => void,
+  ): Promise<boolean> {
     let context: ChainContext;
     try {
       context = await this.readContext();
@@ -150,8 +287,18 @@ export class RecebeDadosService {
   private request(step: DownloadStep, { session, valueUrl }: ChainContext) {
     const municipio = isSet(session?.codmunicipio) ? String(session?.codmunicipio) : '';
     const path = `${PATH_SYNC}${step.path}`;
-    if (step.shape === 'sync2') return this.api.sync2(valueUrl, municipio, session?.codarea, session?.codmicroarea, path);
-    return this.api.sync3(valueUrl, municipio, session?.codarea, session?.codmicroarea, session?.codprofissional, this.id_localidade, this.id_zona_trabalho, path);
+    if (step.shape === 'sync2')
+      return this.api.sync2(valueUrl, municipio, session?.codarea, session?.codmicroarea, path);
+    return this.api.sync3(
+      valueUrl,
+      municipio,
+      session?.codarea,
+      session?.codmicroarea,
+      session?.codprofissional,
+      this.id_localidade,
+      this.id_zona_trabalho,
+      path,
+    );
   }
 }
 

@@ -1,5 +1,5 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   saveInOrder,
   showInconsistencyAlert,
@@ -70,8 +70,7 @@ describe('form alerts', () => {
     const { alerts, shown } = fakeAlerts();
     let resolved = false;
     const done = showSavedAlert(alerts, 'Registro salvo!').then(() => (resolved = true));
-    await new Promise((r) => setTimeout(r));
-    expect(shown).toHaveLength(1);
+    await vi.waitUntil(() => shown.length === 1);
     const [{ header, message, buttons }] = shown;
     expect(header).toBeUndefined();
     expect(message).toBe('<p>Registro salvo!</p>');

@@ -11,7 +11,10 @@ export interface PositionWatch {
  * One reading of the position and a watch of its changes. Positions arrive through
  * `onPosition`; a failed first reading through `onError`. The watch is stopped by `stop()`.
  */
-export function followPosition(onPosition: (position: Position) => void, onError: (error: unknown) => void = () => undefined): PositionWatch {
+export function followPosition(
+  onPosition: (position: Position) => void,
+  onError: (error: unknown) => void = () => undefined,
+): PositionWatch {
   let stopped = false;
   Geolocation.getCurrentPosition({ enableHighAccuracy: true })
     .then((position) => {
@@ -28,7 +31,9 @@ export function followPosition(onPosition: (position: Position) => void, onError
     stop() {
       stopped = true;
       // A watch that never started, or is already gone, needs no clearing.
-      void id.then((watchId) => (watchId ? Geolocation.clearWatch({ id: watchId }) : undefined)).catch(() => undefined);
+      void id
+        .then((watchId) => (watchId ? Geolocation.clearWatch({ id: watchId }) : undefined))
+        .catch(() => undefined);
     },
   };
 }

@@ -27,7 +27,10 @@ export function sameId(a: unknown, b: unknown): boolean {
  * (no locale, no numeric order: "10" before "9", "Á" after "Z").
  * A key of null or undefined sorts after every text.
  */
-export function sortByText<T>(list: readonly T[], key: (item: T) => string | null | undefined): T[] {
+export function sortByText<T>(
+  list: readonly T[],
+  key: (item: T) => string | null | undefined,
+): T[] {
   const keyed = list.map((item, index) => ({ item, index, k: key(item) }));
   keyed.sort((a, b) => compareKeys(a.k, b.k) || a.index - b.index);
   return keyed.map((entry) => entry.item);
@@ -40,11 +43,17 @@ function compareKeys(a: string | null | undefined, b: string | null | undefined)
 }
 
 /** The first element whose `id` matches, compared as text. */
-export function findById<T extends { id?: unknown }>(list: readonly T[] | null | undefined, id: unknown): T | undefined {
+export function findById<T extends { id?: unknown }>(
+  list: readonly T[] | null | undefined,
+  id: unknown,
+): T | undefined {
   return list?.find((item) => sameId(item.id, id));
 }
 
 /** The `descricao` of the element whose `id` matches; the empty text when there is none. */
-export function descricaoOf(list: readonly { id?: unknown; descricao?: unknown }[] | null | undefined, id: unknown): string {
+export function descricaoOf(
+  list: readonly { id?: unknown; descricao?: unknown }[] | null | undefined,
+  id: unknown,
+): string {
   return asText(findById(list, id)?.descricao);
 }

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnDestroy, signal, ViewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  OnDestroy,
+  signal,
+  ViewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { App } from '@capacitor/app';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -19,7 +27,11 @@ import { addIcons } from 'ionicons';
 import { grid, wifi } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../api/api.service';
-import { AuthenticateService, buildSession, checkCredentials } from '../../services/authenticate.service';
+import {
+  AuthenticateService,
+  buildSession,
+  checkCredentials,
+} from '../../services/authenticate.service';
 import { RecebeDadosService } from '../../services/recebe-dados.service';
 import { isConnected, watchNetwork } from '../../shared/network';
 import { followPosition, type PositionWatch } from '../../shared/position';
@@ -31,7 +43,18 @@ import { APP_VERSION, packageVersion } from '../../shared/version';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
 })
 export class LoginPage implements OnDestroy {
   private readonly menu = inject(MenuController);
@@ -93,10 +116,15 @@ export class LoginPage implements OnDestroy {
     await this.readUrl();
     const alert = await this.alerts.create({
       message: 'Digite a url para configurar uma nova conexão.',
-      inputs: [{ name: 'Url', type: 'url', value: this.valueUrl, placeholder: 'http://192.168.0.10:3333' }],
+      inputs: [
+        { name: 'Url', type: 'url', value: this.valueUrl, placeholder: 'http://192.168.0.10:3333' },
+      ],
       buttons: [
         { text: 'OK', handler: (data: { Url: string }) => void this.saveUrl(data.Url ?? '') },
-        { text: 'Testar conexão', handler: (data: { Url: string }) => void this.testarConexao(data.Url ?? '') },
+        {
+          text: 'Testar conexão',
+          handler: (data: { Url: string }) => void this.testarConexao(data.Url ?? ''),
+        },
       ],
     });
     await alert.present();
@@ -112,7 +140,11 @@ export class LoginPage implements OnDestroy {
     const alert = await this.alerts.create(
       ok
         ? { header: 'Parabéns!', message: 'Conexão realizada com sucesso.', buttons: ['Ok'] }
-        : { header: 'Desculpe mas...', message: 'Não foi possível realizar a conexão com o servidor.', buttons: ['Ok'] },
+        : {
+            header: 'Desculpe mas...',
+            message: 'Não foi possível realizar a conexão com o servidor.',
+            buttons: ['Ok'],
+          },
     );
     await alert.present();
   }
@@ -146,13 +178,16 @@ export class LoginPage implements OnDestroy {
       return this.enterHome();
     }
     this.countLogin += 1;
-    await this.toast(`Usuário ou senha inváidos. Tentativas consecutivas de autenticação:  ${this.countLogin}`);
+    await this.toast(
+      `Usuário ou senha inváidos. Tentativas consecutivas de autenticação:  ${this.countLogin}`,
+    );
   }
 
   private async confirmNewSearch(login: string, password: string): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Atenção!',
-      message: '<b>Usuario e senha inválidos.</b>!!!<br><p>Deseja realizar uma nova busca na nuvem?</p>',
+      message:
+        '<b>Usuario e senha inválidos.</b>!!!<br><p>Deseja realizar uma nova busca na nuvem?</p>',
       buttons: [
         { text: 'Não', role: 'cancel' },
         {
@@ -167,12 +202,19 @@ export class LoginPage implements OnDestroy {
   }
 
   private async onlineLoginWithOverlay(login: string, password: string): Promise<void> {
-    const loading = await this.loadings.create({ message: 'Conectando-se à nuvem...', spinner: 'crescent' });
+    const loading = await this.loadings.create({
+      message: 'Conectando-se à nuvem...',
+      spinner: 'crescent',
+    });
     await loading.present();
     await this.onlineLogin(login, password, loading);
   }
 
-  private async onlineLogin(login: string, password: string, loading?: HTMLIonLoadingElement): Promise<void> {
+  private async onlineLogin(
+    login: string,
+    password: string,
+    loading?: HTMLIonLoadingElement,
+  ): Promise<void> {
     let reply: unknown;
     try {
       reply = await firstValueFrom(this.api.login(this.valueUrl, [login, password]));
@@ -191,7 +233,9 @@ export class LoginPage implements OnDestroy {
     const row = Array.isArray(reply) ? reply[0] : undefined;
     if (typeof row !== 'object' || row === null) {
       await loading?.dismiss();
-      await this.toast('Não foi possível realizar a autenticação, verifique o usuário e senha digitados.');
+      await this.toast(
+        'Não foi possível realizar a autenticação, verifique o usuário e senha digitados.',
+      );
       return;
     }
     try {

@@ -25,7 +25,17 @@ import { countPending } from './pending';
   templateUrl: './receber-dados.page.html',
   styleUrl: './receber-dados.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BackToolbarComponent, IonHeader, IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton, SearchPickerComponent],
+  imports: [
+    BackToolbarComponent,
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    SearchPickerComponent,
+  ],
 })
 export class ReceberDadosPage {
   private readonly padrao = inject(PadraoService);
@@ -51,8 +61,12 @@ export class ReceberDadosPage {
 
   ionViewWillEnter(): void {
     const failed = (error: unknown) => console.error('Tabela não lida', error);
-    void this.padrao.getAllZonaTrabalhoAll().then((list) => this.zonasLista.set(list ?? []), failed);
-    void this.padrao.getAllLocalidadeAll().then((list) => this.localidadesLista.set(list ?? []), failed);
+    void this.padrao
+      .getAllZonaTrabalhoAll()
+      .then((list) => this.zonasLista.set(list ?? []), failed);
+    void this.padrao
+      .getAllLocalidadeAll()
+      .then((list) => this.localidadesLista.set(list ?? []), failed);
     this.totalRegAlterados.set(0);
     this.counted = Promise.all([
       this.quarteiroes.getAllCadQuarteirao(),
@@ -83,7 +97,10 @@ export class ReceberDadosPage {
       pending = 1;
     }
     if (pending > 0) {
-      const alert = await this.alerts.create({ message: 'Antes de sincronizar - tente enviar os dados pendentes!', buttons: ['Ok'] });
+      const alert = await this.alerts.create({
+        message: 'Antes de sincronizar - tente enviar os dados pendentes!',
+        buttons: ['Ok'],
+      });
       await alert.present();
       return;
     }

@@ -64,10 +64,12 @@ export abstract class RecordFormPage<T extends FieldRecord> {
   /** Set when a stored record is edited. */
   protected readonly uuid = inject(ActivatedRoute).snapshot.queryParamMap.get('uuid');
   /** The session, read once at opening; a save waits for it. */
-  protected readonly session: Promise<Session | undefined> = this.auth.getSession().catch((error) => {
-    console.error('Sessão não lida', error);
-    return undefined;
-  });
+  protected readonly session: Promise<Session | undefined> = this.auth
+    .getSession()
+    .catch((error) => {
+      console.error('Sessão não lida', error);
+      return undefined;
+    });
   private saving = false;
 
   readonly record = signal<T>({ uuid: uuidv4(), status_integracao: PENDING } as T);
@@ -96,7 +98,9 @@ export abstract class RecordFormPage<T extends FieldRecord> {
   }
 
   /** Reads the stored record into the form; its status "F" lives only in the form until a save. */
-  protected async readStored(read: (uuid: string) => Promise<T | undefined>): Promise<T | undefined> {
+  protected async readStored(
+    read: (uuid: string) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
     const stored = this.uuid ? await read(this.uuid) : undefined;
     if (stored) this.record.set({ ...stored, status_integracao: PENDING });
     return stored;

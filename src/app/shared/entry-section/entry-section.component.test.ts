@@ -27,8 +27,18 @@ const TRATAMENTOS = [{ id: 7, descricao: 'Larvicida' }];
 })
 class HostComponent {
   pickers: EntryPicker[] = [
-    { field: 'cde_tratamento_id', caption: 'Tratamento', placeholder: 'Selecione o Tratamento', source: TRATAMENTOS },
-    { field: 'cde_deposito_id', caption: 'Depósito', placeholder: 'Selecione o Depósito', source: DEPOSITOS },
+    {
+      field: 'cde_tratamento_id',
+      caption: 'Tratamento',
+      placeholder: 'Selecione o Tratamento',
+      source: TRATAMENTOS,
+    },
+    {
+      field: 'cde_deposito_id',
+      caption: 'Depósito',
+      placeholder: 'Selecione o Depósito',
+      source: DEPOSITOS,
+    },
   ];
   // Checked in another order than shown.
   checks: EntryCheck[] = [
@@ -38,7 +48,8 @@ class HostComponent {
   ];
   entries = signal<Entry[] | null | undefined>(undefined);
   shown = false;
-  row = (e: Entry) => `${String(e['cde_tratamento_id'])}/${String(e['cde_deposito_id'])}/${String(e['carga'])}`;
+  row = (e: Entry) =>
+    `${String(e['cde_tratamento_id'])}/${String(e['cde_deposito_id'])}/${String(e['carga'])}`;
 }
 
 async function setup(entries?: Entry[] | null, shown = false) {
@@ -49,7 +60,8 @@ async function setup(entries?: Entry[] | null, shown = false) {
         provide: AlertController,
         useValue: {
           create: async (options: { message: string }) => ({
-            present: async () => void alerts.push([...options.message.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1])),
+            present: async () =>
+              void alerts.push([...options.message.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1])),
           }),
         },
       },
@@ -70,7 +82,9 @@ async function setup(entries?: Entry[] | null, shown = false) {
       await stable();
     },
     tapOption: async (label: string) => {
-      [...el.querySelectorAll<HTMLButtonElement>('button.option')].find((b) => b.textContent!.trim() === label)!.click();
+      [...el.querySelectorAll<HTMLButtonElement>('button.option')]
+        .find((b) => b.textContent!.trim() === label)!
+        .click();
       await stable();
     },
     typeAmount: async (value: string) => {
@@ -88,7 +102,8 @@ async function setup(entries?: Entry[] | null, shown = false) {
       await stable();
     },
     rows: () => [...el.querySelectorAll('.row-text')].map((r) => r.textContent!.trim()),
-    barTexts: () => [...el.querySelectorAll('ion-searchbar')].map((b) => (b as HTMLIonSearchbarElement).value),
+    barTexts: () =>
+      [...el.querySelectorAll('ion-searchbar')].map((b) => (b as HTMLIonSearchbarElement).value),
   };
 }
 
@@ -98,7 +113,13 @@ describe('entry section', () => {
   it('adding with nothing filled lists every check in the checks’ order and adds nothing', async () => {
     const s = await setup();
     await s.tap('Adicionar');
-    expect(s.alerts).toEqual([['Depósito deve ser informado.', 'Tratamento deve ser informado.', 'Carga deve ser informada.']]);
+    expect(s.alerts).toEqual([
+      [
+        'Depósito deve ser informado.',
+        'Tratamento deve ser informado.',
+        'Carga deve ser informada.',
+      ],
+    ]);
     expect(s.host.entries()).toBeUndefined();
   });
 
@@ -113,12 +134,20 @@ describe('entry section', () => {
     expect(s.alerts).toEqual([]);
     // Zero is an amount; the members follow the section's fields.
     expect(s.host.entries()).toEqual([{ cde_tratamento_id: 7, cde_deposito_id: 2, carga: 0 }]);
-    expect(Object.keys(s.host.entries()![0])).toEqual(['cde_tratamento_id', 'cde_deposito_id', 'carga']);
+    expect(Object.keys(s.host.entries()![0])).toEqual([
+      'cde_tratamento_id',
+      'cde_deposito_id',
+      'carga',
+    ]);
     expect(s.rows()).toEqual(['7/2/0']);
     expect(s.barTexts()).toEqual(['', '']);
     // Cleared: adding again without picking is refused.
     await s.tap('Adicionar');
-    expect(s.alerts.at(-1)).toEqual(['Depósito deve ser informado.', 'Tratamento deve ser informado.', 'Carga deve ser informada.']);
+    expect(s.alerts.at(-1)).toEqual([
+      'Depósito deve ser informado.',
+      'Tratamento deve ser informado.',
+      'Carga deve ser informada.',
+    ]);
     expect(s.host.entries()).toHaveLength(1);
   });
 

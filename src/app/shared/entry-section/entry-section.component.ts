@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,8 +43,13 @@ export interface EntryCheck {
 export const REMOVED = 'S';
 
 /** The messages of the checks whose fields have no value, in the order of the checks. */
-export function missingForEntry(draft: Readonly<Record<string, unknown>>, checks: readonly EntryCheck[]): string[] {
-  return checks.filter((check) => !isSet(draft[check.field]) || draft[check.field] === '').map((check) => check.message);
+export function missingForEntry(
+  draft: Readonly<Record<string, unknown>>,
+  checks: readonly EntryCheck[],
+): string[] {
+  return checks
+    .filter((check) => !isSet(draft[check.field]) || draft[check.field] === '')
+    .map((check) => check.message);
 }
 
 /**
@@ -118,7 +131,9 @@ export class EntrySectionComponent {
 
   remove(index: number): void {
     this.entriesChange.emit(
-      (this.entries() ?? []).map((entry, i) => (i === index ? { ...entry, deleta: REMOVED } : entry)),
+      (this.entries() ?? []).map((entry, i) =>
+        i === index ? { ...entry, deleta: REMOVED } : entry,
+      ),
     );
   }
 }

@@ -123,7 +123,9 @@ describe('search picker defaults', () => {
     await fixture.whenStable();
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('.caption')!.textContent!.trim()).toBe('Tipo de imóvel');
-    el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'resid' } }));
+    el.querySelector('ion-searchbar')!.dispatchEvent(
+      new CustomEvent('ionInput', { detail: { value: 'resid' } }),
+    );
     await fixture.whenStable();
     const options = [...el.querySelectorAll<HTMLButtonElement>('button.option')];
     expect(options.map((b) => b.textContent!.trim())).toEqual(['Residência']);

@@ -7,7 +7,8 @@ import { Directive, effect, ElementRef, inject, input } from '@angular/core';
 @Directive({ selector: 'ion-searchbar[appSearchbarName]' })
 export class SearchbarNameDirective {
   readonly appSearchbarName = input.required<string>();
-  private readonly host = inject<ElementRef<HTMLElement & { componentOnReady?: () => Promise<unknown> }>>(ElementRef);
+  private readonly host =
+    inject<ElementRef<HTMLElement & { componentOnReady?: () => Promise<unknown> }>>(ElementRef);
 
   constructor() {
     effect(() => void this.name(this.appSearchbarName()));

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Imovel } from '../../../models/imovel';
 import { AuthenticateService } from '../../../services/authenticate.service';
 import { ImovelService } from '../../../services/imovel.service';
@@ -57,26 +57,41 @@ const STORED: Imovel = {
 function fakeGeolocation(first: 'answer' | 'fail') {
   const watchers = new Map<number, (p: GeolocationPosition) => void>();
   const cleared: number[] = [];
+  let answered!: () => void;
+  const firstDone = new Promise<void>((resolve) => (answered = resolve));
+  let onCleared!: () => void;
+  const clearedOnce = new Promise<void>((resolve) => (onCleared = resolve));
   const at = (latitude: number, longitude: number) =>
     ({ coords: { latitude, longitude }, timestamp: 0 }) as GeolocationPosition;
   const geolocation = {
+    // The first reading comes later than the form's own reads, as a real fix does.
     getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
-      setTimeout(() =>
-        first === 'answer'
-          ? ok(at(-22.5, -47.25))
-          : fail({ code: 1, message: 'denied' } as GeolocationPositionError),
-      ),
+      setTimeout(() => {
+        if (first === 'answer') ok(at(-22.5, -47.25));
+        else fail({ code: 1, message: 'denied' } as GeolocationPositionError);
+        answered();
+      }),
     watchPosition: (ok: PositionCallback) => (watchers.set(watchers.size + 1, ok), watchers.size),
-    clearWatch: (id: number) => cleared.push(id),
+    clearWatch: (id: number) => (cleared.push(id), onCleared()),
   };
   Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
   return {
     report: (lat: number, lng: number) => watchers.forEach((w) => w(at(lat, lng))),
     cleared,
+    firstDone,
+    clearedOnce,
   };
 }
 
-async function open(stored: Imovel | undefined) {
+const SESSION = {
+  login: 'agente',
+  id: 1,
+  password_hash: { algorithm: 'PBKDF2-SHA256', iterations: 1, salt: 's', hash: 'h' },
+};
+
+async function open(stored: Imovel | undefined, geo: ReturnType<typeof fakeGeolocation>) {
+  const shown: { header?: string; message?: string }[] = [];
+  const updated: Imovel[] = [];
   TestBed.configureTestingModule({
     providers: [
       {
@@ -86,11 +101,25 @@ async function open(stored: Imovel | undefined) {
         },
       },
       { provide: NavController, useValue: { navigateBack: async () => true } },
-      { provide: AlertController, useValue: {} },
-      { provide: AuthenticateService, useValue: { getSession: async () => undefined } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: { header?: string; message?: string }) => ({
+            present: async () => void shown.push(options),
+          }),
+        },
+      },
+      {
+        provide: AuthenticateService,
+        useValue: { getSession: async () => structuredClone(SESSION) },
+      },
       {
         provide: ImovelService,
-        useValue: { getImovelUUid: async () => stored && structuredClone(stored) },
+        useValue: {
+          getImovelUUid: async () => stored && structuredClone(stored),
+          // The property was replaced meanwhile: nothing has its uuid.
+          updateImovel: async (record: Imovel) => (updated.push(record), false),
+        },
       },
       {
         provide: QuarteiraoService,
@@ -113,10 +142,10 @@ async function open(stored: Imovel | undefined) {
     ],
   });
   const fixture = TestBed.createComponent(ImovelFormPage);
+  await fixture.componentInstance.opened;
+  await geo.firstDone;
   await fixture.whenStable();
-  await new Promise((resolve) => setTimeout(resolve, 10));
-  await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance };
+  return { fixture, page: fixture.componentInstance, shown, updated };
 }
 
 const texts = (page: ImovelFormPage) => [
@@ -133,7 +162,7 @@ describe('property form', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('an edited property gets its picker texts and the street of its CEP that also has its codes', async () => {
-    const { page } = await open(STORED);
+    const { page } = await open(STORED, geo);
     expect(texts(page)).toEqual([
       'Residência',
       'Sede',
@@ -154,7 +183,7 @@ describe('property form', () => {
   });
 
   it('an edited property without an inclusion date opens with empty picker texts and its ids untouched', async () => {
-    const { page } = await open({ ...STORED, data_inclusao: '' });
+    const { page } = await open({ ...STORED, data_inclusao: '' }, geo);
     expect(texts(page)).toEqual(['', '', '', '', '']);
     expect(page.record()).toMatchObject({
       cde_tipo_imovel_id: '2',
@@ -164,7 +193,7 @@ describe('property form', () => {
   });
 
   it('a new property starts with a fresh uuid, today and the device position as shortest texts', async () => {
-    const { page } = await open(undefined);
+    const { page } = await open(undefined, geo);
     expect(page.record().uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(page.record().data_inclusao).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
     expect(page.record()).toMatchObject({
@@ -180,20 +209,33 @@ describe('property form', () => {
   });
 
   it('the watch replaces stored coordinates, and ends with the form', async () => {
-    const { fixture, page } = await open(STORED);
+    const { fixture, page } = await open(STORED, geo);
     geo.report(-23.5, -46.625);
     expect(page.record()).toMatchObject({ uuid: 'p-1', latitude: '-23.5', longitude: '-46.625' });
     fixture.destroy();
-    await new Promise((resolve) => setTimeout(resolve));
+    await geo.clearedOnce;
     expect(geo.cleared).toEqual([1]);
     geo.report(1, 1);
     expect(page.record().latitude).toBe('-23.5');
   });
 
+  it('a property no longer on the device is not reported as saved', async () => {
+    const { page, shown, updated } = await open(STORED, geo);
+    page.patch('nome', 'Casa nova');
+    page.patch('numimovel', 12);
+    page.patch('indtampa', 'S');
+    await page.salvar();
+    expect(updated.map((r) => r.nome)).toEqual(['Casa nova']);
+    expect(shown.map((a) => a.header)).toEqual(['Registro não encontrado']);
+    expect(page.record().nome).toBe('Casa nova');
+  });
+
   it('a failed first position request shows the failure text and leaves the stored position', async () => {
     geo = fakeGeolocation('fail');
-    const { fixture, page } = await open(STORED);
-    expect(page.positionError()).toBe(POSITION_FAILED);
+    const { fixture, page } = await open(STORED, geo);
+    // The refusal travels through the position plugin's own promises.
+    await vi.waitUntil(() => page.positionError() === POSITION_FAILED);
+    await fixture.whenStable();
     expect(page.record()).toMatchObject({ latitude: '-22.1', longitude: '-47.9' });
     expect((fixture.nativeElement as HTMLElement).textContent).toContain(
       'Não foi possível obter a posição geografica deste dispositivo.',

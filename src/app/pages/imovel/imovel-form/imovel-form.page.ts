@@ -58,6 +58,8 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
   readonly zonaText = signal('');
   readonly cepText = signal('');
   readonly positionError = signal('');
+  /** Settles once the form has read what it shows. */
+  readonly opened: Promise<void>;
 
   readonly blockName = (block: Quarteirao) => block.nome;
   readonly blockText = blockText;
@@ -77,7 +79,9 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
     super();
     addIcons({ locate });
     if (!this.uuid) this.record.update((record) => ({ ...record, data_inclusao: todayBr() }));
-    void this.open().catch((error) => console.error('Formulário de imóvel não aberto', error));
+    this.opened = this.open().catch((error) =>
+      console.error('Formulário de imóvel não aberto', error),
+    );
   }
 
   ngOnDestroy(): void {

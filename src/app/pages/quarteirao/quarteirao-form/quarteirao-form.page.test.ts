@@ -35,8 +35,11 @@ const STORED: Quarteirao[] = [
   },
 ];
 
-/** The form over a stored collection; alerts are recorded and their "Ok" tapped at once. */
-async function open(uuid?: string) {
+/** The form over a stored collection; alerts are recorded and their first button tapped at once. */
+async function open(
+  uuid?: string,
+  session: () => Promise<unknown> = async () => structuredClone(SESSION),
+) {
   const calls: string[] = [];
   const collection = structuredClone(STORED);
   const shown: { header?: string; message?: string }[] = [];
@@ -66,10 +69,7 @@ async function open(uuid?: string) {
           }),
         },
       },
-      {
-        provide: AuthenticateService,
-        useValue: { getSession: async () => structuredClone(SESSION) },
-      },
+      { provide: AuthenticateService, useValue: { getSession: session } },
       {
         provide: PadraoService,
         useValue: { getAllLocalidade: async () => [{ id: 5, descricao: 'Sede' }] },
@@ -86,20 +86,19 @@ async function open(uuid?: string) {
           ),
           updateQuarteirao: async (record: Quarteirao) => {
             calls.push('update');
-            collection.splice(
-              collection.findIndex((b) => b.uuid === record.uuid),
-              1,
-              structuredClone(record),
-            );
+            const at = collection.findIndex((b) => b.uuid === record.uuid);
+            if (at < 0) return false;
+            collection.splice(at, 1, structuredClone(record));
+            return true;
           },
         },
       },
     ],
   });
   const fixture = TestBed.createComponent(QuarteiraoFormPage);
-  await fixture.whenStable();
-  await new Promise((resolve) => setTimeout(resolve));
-  return { page: fixture.componentInstance, calls, collection, shown };
+  const page = fixture.componentInstance;
+  await page.opened;
+  return { page, calls, collection, shown };
 }
 
 describe('city-block form', () => {
@@ -107,7 +106,9 @@ describe('city-block form', () => {
 
   it('a new block is stored with the session copy, then "Registro salvo!" leads to the list', async () => {
     const { page, calls, collection, shown } = await open();
-    page.record.update((r) => ({ ...r, nome: 'Nova', quarteirao: 14, cde_localidade_id: 5 }));
+    page.patch('nome', 'Nova');
+    page.patch('quarteirao', 14);
+    page.pickId('cde_localidade_id', { id: 5 });
     await page.salvar();
     expect(calls).toEqual(['read all', 'add', 'open /quarteirao']);
     expect(shown.map((a) => a.message)).toEqual(['<p>Registro salvo!</p>']);
@@ -127,7 +128,7 @@ describe('city-block form', () => {
 
   it('missing fields stop the save before anything is read', async () => {
     const { page, calls, shown } = await open();
-    page.record.update((r) => ({ ...r, nome: '' }));
+    page.patch('nome', '');
     await page.salvar();
     expect(calls).toEqual([]);
     expect(shown[0].message).toBe(
@@ -135,11 +136,55 @@ describe('city-block form', () => {
     );
   });
 
+  it('a save tapped while the session is still being read waits for it and stores its copy', async () => {
+    let release!: (session: unknown) => void;
+    const held = new Promise((resolve) => (release = resolve));
+    const { page, collection } = await open(undefined, () => held);
+    page.patch('nome', 'Nova');
+    page.patch('quarteirao', 14);
+    page.pickId('cde_localidade_id', { id: 5 });
+    const saving = page.salvar();
+    release(structuredClone(SESSION));
+    await saving;
+    const { password_hash: _hash, ...copy } = SESSION;
+    expect(collection.at(-1)).toMatchObject({ nome: 'Nova', cde_localidade_id: 5 });
+    expect(collection.at(-1)!.login).toEqual(copy);
+  });
+
+  it('without a session nothing is stored and the form says why', async () => {
+    const { page, calls, collection, shown } = await open(undefined, async () => undefined);
+    page.patch('nome', 'Nova');
+    page.patch('quarteirao', 14);
+    page.pickId('cde_localidade_id', { id: 5 });
+    await page.salvar();
+    expect(calls).toEqual([]);
+    expect(collection).toHaveLength(2);
+    expect(shown.map((a) => a.header)).toEqual(['Sessão não encontrada']);
+  });
+
+  it('a block no longer on the device is not reported as saved, and the typed values stay', async () => {
+    const { page, calls, collection, shown } = await open('q-1');
+    // A download in another tab gave the block a new uuid.
+    collection.splice(0, 1, { ...collection[0], uuid: 'q-new' });
+    page.patch('nome', 'Digitado');
+    await page.salvar();
+    expect(calls).toEqual(['update']);
+    expect(shown).toEqual([
+      {
+        header: 'Registro não encontrado',
+        message: 'Este registro não está mais no aparelho. Abra-o de novo pela lista.',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(collection.map((b) => b.nome)).toEqual(['Centro', 'Vila']);
+    expect(page.record().nome).toBe('Digitado');
+  });
+
   it('an edited block opens with its locality text and is saved whole without the uniqueness check', async () => {
     const { page, calls, collection } = await open('q-1');
     expect(page.localidadeText()).toBe('Sede');
     // The number of the other stored block: a new block would be refused.
-    page.record.update((r) => ({ ...r, quarteirao: 13 }));
+    page.patch('quarteirao', 13);
     await page.salvar();
     expect(calls).toEqual(['update', 'open /quarteirao']);
     expect(collection[0]).toMatchObject({

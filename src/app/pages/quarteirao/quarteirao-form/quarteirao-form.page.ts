@@ -25,10 +25,14 @@ export class QuarteiraoFormPage extends RecordFormPage<Quarteirao> {
 
   readonly localidades = signal<ReferenceElement[] | null>(null);
   readonly localidadeText = signal('');
+  /** Settles once the form has read what it shows. */
+  readonly opened: Promise<void>;
 
   constructor() {
     super();
-    void this.open().catch((error) => console.error('Formulário de quarteirão não aberto', error));
+    this.opened = this.open().catch((error) =>
+      console.error('Formulário de quarteirão não aberto', error),
+    );
   }
 
   private async open(): Promise<void> {
