@@ -197,6 +197,14 @@ test.describe('properties', () => {
     await expect(cep).toHaveValue(
       `${street.codcep} - ${street.nomlogradouro} - ${street.nombairro}`,
     );
+    // The whole address can be read under the bar, and screen readers hear the bar by its caption.
+    await expect(page.locator('app-search-picker .echo')).toHaveText(
+      `${street.codcep} - ${street.nomlogradouro} - ${street.nombairro}`,
+    );
+    await expect(page.getByRole('searchbox', { name: 'CEP', exact: true })).toHaveValue(
+      `${street.codcep} - ${street.nomlogradouro} - ${street.nombairro}`,
+    );
+    await expect(page.getByRole('button', { name: 'Limpar' })).not.toHaveCount(0);
     await expect(page.getByLabel('Logradouro')).toHaveValue(street.nomlogradouro);
     await expect(page.getByLabel('Bairro')).toHaveValue(street.nombairro);
 

@@ -15,7 +15,7 @@ import {
   streetMatch,
   streetOf,
   streetOption,
-  withStreet,
+  streetNames,
 } from './imovel-rules';
 
 describe('property rules', () => {
@@ -256,7 +256,7 @@ describe('property rules', () => {
       expect(streetBarText(streets[0])).toBe('88010000 - Rua A - Centro');
     });
 
-    it('withStreet copies the codes and names only, never the CEP', () => {
+    it('streetNames copies the codes and names only, never the CEP', () => {
       const property: Imovel = {
         uuid: 'p',
         codcep: '88020000',
@@ -264,7 +264,7 @@ describe('property rules', () => {
         nomlogradouro: 'Velha',
         extra: 1,
       };
-      expect(withStreet(property, streets[3])).toEqual({
+      expect({ ...property, ...streetNames(streets[3]) }).toEqual({
         uuid: 'p',
         codcep: '88020000',
         codlogradouro: 3,

@@ -67,10 +67,9 @@ export function streetOf(
   );
 }
 
-/** The street's codes and names copied into the property; its CEP is left to the caller. */
-export function withStreet<T extends Imovel>(property: T, street: EnderecoMunicipio): T {
+/** The street's codes and names a property takes; its CEP is left to the caller. */
+export function streetNames(street: EnderecoMunicipio): Partial<Imovel> {
   return {
-    ...property,
     codbairro: street.codbairro,
     codlogradouro: street.codlogradouro,
     nombairro: street.nombairro,

@@ -78,9 +78,13 @@ export abstract class RecordFormPage<T extends FieldRecord> {
     addIcons({ save });
   }
 
-  /** One field changed, as typed or picked. */
-  patch<K extends keyof T & string>(field: K, value: T[K]): void {
-    this.record.update((record) => ({ ...record, [field]: value }));
+  /** One field changed, as typed or picked; or several at once, as a pick that fills an address. */
+  patch<K extends keyof T & string>(field: K, value: T[K]): void;
+  patch(changes: Partial<T>): void;
+  patch(fieldOrChanges: string | Partial<T>, value?: unknown): void {
+    const changes =
+      typeof fieldOrChanges === 'string' ? { [fieldOrChanges]: value } : fieldOrChanges;
+    this.record.update((record) => ({ ...record, ...changes }));
   }
 
   /** A picked reference element: the field takes its `id`. */

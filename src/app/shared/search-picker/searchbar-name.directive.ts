@@ -1,24 +1,36 @@
-import { Directive, effect, ElementRef, inject, input } from '@angular/core';
+import { DestroyRef, Directive, effect, ElementRef, inject, input } from '@angular/core';
 
 /**
  * Ionic names a search bar's input "search text" and its clear button "reset", in English;
- * screen readers should hear the field's Portuguese caption and "Limpar".
+ * screen readers should hear the field's Portuguese caption and "Limpar". The bar renders
+ * its inner elements (again) whenever it likes, so the names are put back on every change.
  */
 @Directive({ selector: 'ion-searchbar[appSearchbarName]' })
 export class SearchbarNameDirective {
   readonly appSearchbarName = input.required<string>();
-  private readonly host =
-    inject<ElementRef<HTMLElement & { componentOnReady?: () => Promise<unknown> }>>(ElementRef);
+  private readonly bar = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
-    effect(() => void this.name(this.appSearchbarName()));
+    const observer =
+      typeof MutationObserver === 'function' ? new MutationObserver(() => this.name()) : undefined;
+    observer?.observe(this.bar, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+    inject(DestroyRef).onDestroy(() => observer?.disconnect());
+    effect(() => this.name(this.appSearchbarName()));
   }
 
-  private async name(caption: string): Promise<void> {
-    const bar = this.host.nativeElement;
-    // The inner elements exist once the bar has rendered.
-    await bar.componentOnReady?.();
-    bar.querySelector('input')?.setAttribute('aria-label', caption);
-    bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Limpar');
+  private name(caption = this.appSearchbarName()): void {
+    setLabel(this.bar.querySelector('input'), caption);
+    setLabel(this.bar.querySelector('.searchbar-clear-button'), 'Limpar');
   }
+}
+
+function setLabel(element: Element | null, label: string): void {
+  // Unchanged labels are not written again, so the observer does not wake itself.
+  if (element && element.getAttribute('aria-label') !== label)
+    element.setAttribute('aria-label', label);
 }

@@ -29,7 +29,7 @@ import {
   streetOf,
   streetOption,
   TIPOS_ATIVIDADE,
-  withStreet,
+  streetNames,
 } from '../imovel-rules';
 
 export const POSITION_FAILED = 'Não foi possível obter a posição geografica deste dispositivo.';
@@ -78,7 +78,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
   constructor() {
     super();
     addIcons({ locate });
-    if (!this.uuid) this.record.update((record) => ({ ...record, data_inclusao: todayBr() }));
+    if (!this.uuid) this.patch('data_inclusao', todayBr());
     this.opened = this.open().catch((error) =>
       console.error('Formulário de imóvel não aberto', error),
     );
@@ -118,31 +118,23 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
     const street = streetOf(this.enderecos(), this.record());
     if (!street) return;
     this.cepText.set(streetBarText(street));
-    this.record.update((record) => withStreet(record, street));
+    this.patch(streetNames(street));
   }
 
   private onPosition(position: Position): void {
     const { latitude, longitude } = position.coords ?? {};
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
     this.positionError.set('');
-    this.record.update((record) => ({
-      ...record,
-      latitude: coordinateText(latitude),
-      longitude: coordinateText(longitude),
-    }));
+    this.patch({ latitude: coordinateText(latitude), longitude: coordinateText(longitude) });
   }
 
   pickQuarteirao(block: Quarteirao): void {
     // A block made on this device has no server id: the property then holds only its uuid.
-    this.record.update((record) => ({
-      ...record,
-      cde_quarteirao_id: block.id ?? undefined,
-      cde_quarteirao_uuid: block.uuid,
-    }));
+    this.patch({ cde_quarteirao_id: block.id ?? undefined, cde_quarteirao_uuid: block.uuid });
   }
 
   pickEndereco(street: EnderecoMunicipio): void {
-    this.record.update((record) => ({ ...withStreet(record, street), codcep: street.codcep }));
+    this.patch({ ...streetNames(street), codcep: street.codcep });
   }
 
   async salvar(): Promise<void> {
