@@ -23,6 +23,35 @@ export interface ItemRegistroDiario extends FieldRecord {
   uuid_pai?: string | null;
   cde_registro_diario_uuid?: string | null;
   cde_registro_diario_id?: number | string | null;
+  cde_quarteirao_id?: number | string | null;
+  cde_quarteirao_uuid?: string | null;
+  cde_imovel_id?: number | string | null;
+  cde_imovel_uuid?: string | null;
+  n_lados?: number | null;
+  sequencia?: number | null;
+  codcep?: unknown;
+  codmunicipio?: unknown;
+  codbairro?: unknown;
+  codlogradouro?: unknown;
+  nommunicipio?: string | null;
+  nombairro?: string | null;
+  nomlogradouro?: string | null;
+  numero?: string | null;
+  complemento?: string | null;
+  cde_tipo_imovel_id?: number | string | null;
+  /** "YYYY-MM-DD" */
+  data_visita?: string | null;
+  /** "HH:mm" */
+  hora_visita?: string | null;
+  /** "R" Recuperada, "N" Inspecionada */
+  visita?: string | null;
+  /** "R" Recusada, "F" Fechada */
+  pendencia?: string | null;
+  /** The texts "true" or "false", not truth values. */
+  indlira?: string | null;
+  n_inicial?: number | null;
+  n_final?: number | null;
+  qde_tubitos?: number | null;
   listaItemDeposito?: ItemDeposito[] | null;
   listaItemTratamentoFocal?: ItemTratamentoFocal[] | null;
   item_deposito?: ItemDeposito[] | null;

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Imovel } from '../models/imovel';
 import type { Quarteirao } from '../models/quarteirao';
-import { filtroImovel, filtroQuarteirao } from './filters';
+import {
+  filtroImovel,
+  filtroItemRegistroDiario,
+  filtroQuarteirao,
+  filtroRegistroDiario,
+} from './filters';
 
 const block = (quarteirao: unknown, nome?: string): Quarteirao => ({
   uuid: `q${String(quarteirao)}${nome}`,
@@ -72,5 +77,40 @@ describe('filtroImovel', () => {
 
   it('an empty text lets every property pass', () => {
     expect(filtroImovel(properties, '')).toBe(properties);
+  });
+});
+
+describe('filtroRegistroDiario and filtroItemRegistroDiario', () => {
+  const records = [9, 10, 100, '2A', 'Ação 1', null].map((numcontrole, i) => ({
+    uuid: `r${i}`,
+    numcontrole: numcontrole as number,
+  }));
+  it.each<[string, string[]]>([
+    ['1', ['r1', 'r2', 'r4']],
+    ['10', ['r1', 'r2']],
+    ['2a', ['r3']], // case ignored
+    ['acao', ['r4']], // accents ignored
+    ['null', []], // no number is no text
+    [' 1', ['r4']], // not trimmed
+  ])('control number containing %j', (text, expected) => {
+    expect(filtroRegistroDiario(records, text).map((r) => r.uuid)).toEqual(expected);
+  });
+
+  const visits = [13990880, '88010-880', 880, undefined].map((codcep, i) => ({
+    uuid: `v${i}`,
+    codcep,
+  }));
+  it.each<[string, string[]]>([
+    ['880', ['v0', 'v1', 'v2']],
+    ['-88', ['v1']],
+    ['8801', ['v1']],
+  ])('CEP containing %j', (text, expected) => {
+    expect(filtroItemRegistroDiario(visits, text).map((v) => v.uuid)).toEqual(expected);
+  });
+
+  it('an empty text keeps every record in order', () => {
+    expect(filtroRegistroDiario(records, '')).toBe(records);
+    expect(filtroItemRegistroDiario(visits, '')).toBe(visits);
+    expect(filtroItemRegistroDiario(null, '1')).toEqual([]);
   });
 });

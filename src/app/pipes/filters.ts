@@ -1,6 +1,8 @@
 /** The list searches: plain functions, no Angular. */
 import type { Imovel } from '../models/imovel';
+import type { ItemRegistroDiario } from '../models/item-registro-diario';
 import type { Quarteirao } from '../models/quarteirao';
+import type { RegistroDiario } from '../models/registro-diario';
 import { fold } from '../shared/text';
 
 /**
@@ -27,10 +29,33 @@ export function filtroImovel<T extends Imovel>(
   list: readonly T[] | null | undefined,
   text: string | null | undefined,
 ): readonly T[] {
+  return containing(list, text, (property) => [property.nome, property.numimovel]);
+}
+
+/** Keeps, in order, the records one of whose `keys`, as text, contains the text; accents and case ignored. */
+function containing<T>(
+  list: readonly T[] | null | undefined,
+  text: string | null | undefined,
+  keys: (item: T) => readonly unknown[],
+): readonly T[] {
   if (!list) return [];
   if (!text) return list;
   const folded = fold(text);
-  return list.filter(
-    (property) => fold(property.nome).includes(folded) || fold(property.numimovel).includes(folded),
-  );
+  return list.filter((item) => keys(item).some((value) => fold(value).includes(folded)));
+}
+
+/** Daily activity records whose control number contains the text. The text is not trimmed. */
+export function filtroRegistroDiario<T extends RegistroDiario>(
+  list: readonly T[] | null | undefined,
+  text: string | null | undefined,
+): readonly T[] {
+  return containing(list, text, (record) => [record.numcontrole]);
+}
+
+/** Visits whose CEP contains the text. The text is not trimmed. */
+export function filtroItemRegistroDiario<T extends ItemRegistroDiario>(
+  list: readonly T[] | null | undefined,
+  text: string | null | undefined,
+): readonly T[] {
+  return containing(list, text, (visit) => [visit.codcep]);
 }

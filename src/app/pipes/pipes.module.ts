@@ -1,7 +1,14 @@
 import { NgModule, Pipe, type PipeTransform } from '@angular/core';
 import type { Imovel } from '../models/imovel';
+import type { ItemRegistroDiario } from '../models/item-registro-diario';
 import type { Quarteirao } from '../models/quarteirao';
-import { filtroImovel, filtroQuarteirao } from './filters';
+import type { RegistroDiario } from '../models/registro-diario';
+import {
+  filtroImovel,
+  filtroItemRegistroDiario,
+  filtroQuarteirao,
+  filtroRegistroDiario,
+} from './filters';
 
 @Pipe({ name: 'filtroQuarteirao' })
 export class FiltroQuarteiraoPipe implements PipeTransform {
@@ -23,9 +30,33 @@ export class FiltroImovelPipe implements PipeTransform {
   }
 }
 
+@Pipe({ name: 'filtroRegistroDiario' })
+export class FiltroRegistroDiarioPipe implements PipeTransform {
+  transform<T extends RegistroDiario>(
+    list: readonly T[] | null | undefined,
+    text: string | null | undefined,
+  ): readonly T[] {
+    return filtroRegistroDiario(list, text);
+  }
+}
+
+@Pipe({ name: 'filtroItemRegistroDiario' })
+export class FiltroItemRegistroDiarioPipe implements PipeTransform {
+  transform<T extends ItemRegistroDiario>(
+    list: readonly T[] | null | undefined,
+    text: string | null | undefined,
+  ): readonly T[] {
+    return filtroItemRegistroDiario(list, text);
+  }
+}
+
+const PIPES = [
+  FiltroQuarteiraoPipe,
+  FiltroImovelPipe,
+  FiltroRegistroDiarioPipe,
+  FiltroItemRegistroDiarioPipe,
+];
+
 /** The list filters, registered together. */
-@NgModule({
-  imports: [FiltroQuarteiraoPipe, FiltroImovelPipe],
-  exports: [FiltroQuarteiraoPipe, FiltroImovelPipe],
-})
+@NgModule({ imports: PIPES, exports: PIPES })
 export class PipesModule {}
