@@ -24,7 +24,7 @@ describe('daily activity rules', () => {
     ],
     [
       ['b', 'A', 'a'],
-      ['A', 'b', 'a'],
+      ['A', 'a', 'b'],
     ], // upper-cased for the comparison only; equal keys keep their order
     [
       [null, 2, undefined, 1],

@@ -7,7 +7,7 @@ import { DestroyRef, Directive, effect, ElementRef, inject, input } from '@angul
  */
 @Directive({ selector: 'ion-searchbar[appSearchbarName]' })
 export class SearchbarNameDirective {
-  readonly appSearchbarName = input.required<string>();
+  readonly appSearchbarName = input('');
   private readonly bar = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
@@ -24,6 +24,7 @@ export class SearchbarNameDirective {
   }
 
   private name(caption = this.appSearchbarName()): void {
+    if (!caption) return;
     setLabel(this.bar.querySelector('input'), caption);
     setLabel(this.bar.querySelector('.searchbar-clear-button'), 'Limpar');
   }
