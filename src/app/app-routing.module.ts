@@ -50,4 +50,44 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/imovel/imovel-panel/imovel-panel.page').then((m) => m.ImovelPanelPage),
   },
+  {
+    path: 'registro-diario',
+    loadComponent: () =>
+      import('./pages/registro-diario/registro-diario.page').then((m) => m.RegistroDiarioPage),
+  },
+  {
+    path: 'registro-diario-form',
+    loadComponent: () =>
+      import('./pages/registro-diario/registro-diario-form/registro-diario-form.page').then(
+        (m) => m.RegistroDiarioFormPage,
+      ),
+  },
+  {
+    path: 'registro-diario-panel',
+    loadComponent: () =>
+      import('./pages/registro-diario/registro-diario-panel/registro-diario-panel.page').then(
+        (m) => m.RegistroDiarioPanelPage,
+      ),
+  },
+  {
+    path: 'item-registro-diario',
+    loadComponent: () =>
+      import('./pages/item-registro-diario/item-registro-diario.page').then(
+        (m) => m.ItemRegistroDiarioPage,
+      ),
+  },
+  {
+    path: 'item-registro-diario-form',
+    loadComponent: () =>
+      import('./pages/item-registro-diario/item-registro-diario-form/item-registro-diario-form.page').then(
+        (m) => m.ItemRegistroDiarioFormPage,
+      ),
+  },
+  {
+    path: 'item-registro-diario-panel',
+    loadComponent: () =>
+      import('./pages/item-registro-diario/item-registro-diario-panel/item-registro-diario-panel.page').then(
+        (m) => m.ItemRegistroDiarioPanelPage,
+      ),
+  },
 ];

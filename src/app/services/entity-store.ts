@@ -99,6 +99,14 @@ export class EntityStore<T extends FieldRecord> {
     return this.read((list) => (list ? structuredClone(list) : null));
   }
 
+  /**
+   * The collection as stored, without a copy, for screens that only read it (pickers, lists).
+   * The store never changes an array it has handed out: every change writes a new one.
+   */
+  view(): Promise<readonly Readonly<T>[] | null> {
+    return this.read((list) => list);
+  }
+
   getByUuid(uuid: string): Promise<T | undefined> {
     return this.read((list) => {
       const found = list?.find((record) => record.uuid === uuid);

@@ -22,6 +22,11 @@ export class ImovelService {
     return this.store.getAll();
   }
 
+  /** The collection without a copy, for reading only. */
+  viewCadImovel(): Promise<readonly Readonly<Imovel>[] | null> {
+    return this.store.view();
+  }
+
   getImovelUUid(uuid: string): Promise<Imovel | undefined> {
     return this.store.getByUuid(uuid);
   }

@@ -47,6 +47,11 @@ export class ItemRegistroDiarioService {
     return this.store.getAll();
   }
 
+  /** The collection without a copy, for reading only. */
+  viewCadItemRegistroDiario(): Promise<readonly Readonly<ItemRegistroDiario>[] | null> {
+    return this.store.view();
+  }
+
   getItemRegistroDiarioUUid(uuid: string): Promise<ItemRegistroDiario | undefined> {
     return this.store.getByUuid(uuid);
   }

@@ -22,6 +22,11 @@ export class QuarteiraoService {
     return this.store.getAll();
   }
 
+  /** The collection without a copy, for reading only. */
+  viewCadQuarteirao(): Promise<readonly Readonly<Quarteirao>[] | null> {
+    return this.store.view();
+  }
+
   getQuarteiraoUUid(uuid: string): Promise<Quarteirao | undefined> {
     return this.store.getByUuid(uuid);
   }

@@ -22,6 +22,11 @@ export class RegistroDiarioService {
     return this.store.getAll();
   }
 
+  /** The collection without a copy, for reading only. */
+  viewCadRegistroDiario(): Promise<readonly Readonly<RegistroDiario>[] | null> {
+    return this.store.view();
+  }
+
   getRegistroDiarioUUid(uuid: string): Promise<RegistroDiario | undefined> {
     return this.store.getByUuid(uuid);
   }

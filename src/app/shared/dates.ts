@@ -25,3 +25,21 @@ export function pickerToBr(value: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   return match ? `${match[3]}/${match[2]}/${match[1]}` : value;
 }
+
+/** A stored "DD/MM/YYYY" as the date picker's "YYYY-MM-DD"; any other text as it is. */
+export function brToPicker(value: string): string {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(value);
+  return match ? `${match[3]}-${match[2]}-${match[1]}` : value;
+}
+
+/** A date picker's value as "YYYY-MM-DD": the date part as written, never shifted by a zone. */
+export function pickerToIso(value: string): string {
+  const match = /^(\d{4}-\d{2}-\d{2})/.exec(value);
+  return match ? match[1] : value;
+}
+
+/** A time picker's value ("HH:mm", "HH:mm:ss", or a whole date and time) as "HH:mm". */
+export function pickerToHm(value: string): string {
+  const match = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
+  return match ? `${match[1]}:${match[2]}` : value;
+}

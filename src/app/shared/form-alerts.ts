@@ -53,13 +53,17 @@ export function showInconsistencyAlert(
   return showInvalid(alerts, 'Verifique as inconsistências abaixo:', 'Inconsistências:', messages);
 }
 
-/** An alert without header; resolves when its "Ok" is tapped, so the form can then leave. */
-export async function showSavedAlert(alerts: AlertController, message: string): Promise<void> {
+/** An alert without header; resolves when its button is tapped, so the form can then leave. */
+export async function showSavedAlert(
+  alerts: AlertController,
+  message: string,
+  button = 'Ok',
+): Promise<void> {
   let tapped!: () => void;
   const done = new Promise<void>((resolve) => (tapped = resolve));
   const alert = await alerts.create({
     message: `<p>${escapeHtml(message)}</p>`,
-    buttons: [{ text: 'Ok', handler: () => tapped() }],
+    buttons: [{ text: button, handler: () => tapped() }],
   });
   await alert.present();
   return done;

@@ -51,12 +51,23 @@ export abstract class RecordListPage<T extends FieldRecord> {
       .catch((error) => console.error('Lista não lida', error));
   }
 
+  /** Where a tapped row leads, with what; the form with the record's uuid unless a list says otherwise. */
+  protected opens(record: T): { url: string; params: Record<string, unknown> } {
+    return { url: this.formUrl, params: { uuid: record.uuid } };
+  }
+
+  /** Parameters the add button passes to the form. */
+  protected newParams(): Record<string, unknown> {
+    return {};
+  }
+
   abrir(record: T): void {
-    void this.nav.navigateForward([this.formUrl], { queryParams: { uuid: record.uuid } });
+    const { url, params } = this.opens(record);
+    void this.nav.navigateForward([url], { queryParams: params });
   }
 
   novo(): void {
-    void this.nav.navigateForward([this.formUrl]);
+    void this.nav.navigateForward([this.formUrl], { queryParams: this.newParams() });
   }
 }
 

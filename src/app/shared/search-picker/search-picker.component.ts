@@ -1,16 +1,24 @@
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   input,
   model,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { byDescricao, matchOptions, type MatchText } from './match';
 import { SearchbarNameDirective } from './searchbar-name.directive';
+
+/** Above this many options the list is virtualised. */
+const VIRTUAL_FROM = 40;
+/** Height of an option in the virtualised list: two lines of text. */
+const OPTION_HEIGHT = 64;
 
 /**
  * A search bar with an option list under it, and the field's caption above. Typing only
@@ -20,7 +28,7 @@ import { SearchbarNameDirective } from './searchbar-name.directive';
 @Component({
   selector: 'app-search-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSearchbar, IonList, SearchbarNameDirective],
+  imports: [IonSearchbar, IonList, ScrollingModule, SearchbarNameDirective],
   // The placeholder belongs to the bar only; on the host it would be a second match for it.
   host: { '[attr.placeholder]': 'null' },
   templateUrl: './search-picker.component.html',
@@ -54,11 +62,26 @@ export class SearchPickerComponent<T = unknown> {
     }),
   );
 
+  /** Long option lists build only the rows in view, so a two-letter search over every street stays light. */
+  protected readonly virtual = computed(() => (this.options()?.length ?? 0) > VIRTUAL_FROM);
+  protected readonly optionHeight = OPTION_HEIGHT;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  constructor() {
+    // A new search starts at its first option.
+    effect(() => {
+      this.options();
+      this.viewport()?.scrollToOffset(0);
+    });
+  }
+
   onInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
     this.text.set(value);
     this.query.set(value);
   }
+
+  protected readonly byIndex = (index: number) => index;
 
   pick(item: T): void {
     this.text.set((this.pickedText() ?? this.label())(item));

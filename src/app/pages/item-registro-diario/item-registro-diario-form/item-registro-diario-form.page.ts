@@ -1,0 +1,353 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  OnDestroy,
+  signal,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { Position } from '@capacitor/geolocation';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { addIcons } from 'ionicons';
+import { locate } from 'ionicons/icons';
+import type { Imovel } from '../../../models/imovel';
+import type {
+  ItemDeposito,
+  ItemRegistroDiario,
+  ItemTratamentoFocal,
+} from '../../../models/item-registro-diario';
+import type { Quarteirao } from '../../../models/quarteirao';
+import type { EnderecoMunicipio, ReferenceElement } from '../../../models/reference';
+import type { RegistroDiario } from '../../../models/registro-diario';
+import { ImovelService } from '../../../services/imovel.service';
+import { ItemRegistroDiarioService } from '../../../services/item-registro-diario.service';
+import { PadraoService } from '../../../services/padrao.service';
+import { QuarteiraoService } from '../../../services/quarteirao.service';
+import { RegistroDiarioService } from '../../../services/registro-diario.service';
+import { DateFieldComponent } from '../../../shared/date-field/date-field.component';
+import { nowHm, pickerToHm, pickerToIso, todayIso } from '../../../shared/dates';
+import {
+  EntrySectionComponent,
+  type Entry,
+  type EntryPicker,
+} from '../../../shared/entry-section/entry-section.component';
+import { showInconsistencyAlert, showSavedAlert } from '../../../shared/form-alerts';
+import { coordinateText, followPosition } from '../../../shared/position';
+import { asText, descricaoOf, isSet } from '../../../shared/text';
+import { blockText } from '../../imovel/imovel-rules';
+import { FORM_IMPORTS, RecordFormPage } from '../../record-form/record-form-page';
+import { atividadeNome } from '../../registro-diario/registro-diario-rules';
+import {
+  ALREADY_VISITED,
+  blockOf,
+  CEP_MIN_LENGTH,
+  DEPOSITO_CHECKS,
+  depositoRow,
+  DUPLICATE_ITEM,
+  firstStreetOf,
+  isDuplicateItem,
+  missingItem,
+  propertyOf,
+  streetFields,
+  TRATAMENTO_CHECKS,
+  tratamentoRow,
+  VISITED_SUFFIX,
+  visitedProperties,
+} from '../item-registro-diario-rules';
+import { photoFromFile, type Photo } from './photo';
+
+type Table<T = ReferenceElement> = readonly T[] | null;
+
+@Component({
+  selector: 'app-item-registro-diario-form',
+  templateUrl: './item-registro-diario-form.page.html',
+  styleUrl: './item-registro-diario-form.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ...FORM_IMPORTS,
+    DateFieldComponent,
+    EntrySectionComponent,
+    IonButton,
+    IonItemDivider,
+    IonSelect,
+    IonSelectOption,
+  ],
+})
+export class ItemRegistroDiarioFormPage
+  extends RecordFormPage<ItemRegistroDiario>
+  implements OnDestroy
+{
+  private readonly itemService = inject(ItemRegistroDiarioService);
+  private readonly registroDiarioService = inject(RegistroDiarioService);
+  private readonly quarteiraoService = inject(QuarteiraoService);
+  private readonly imovelService = inject(ImovelService);
+  private readonly padrao = inject(PadraoService);
+  private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
+
+  readonly uuid_pai = this.query.get('uuid_pai') ?? undefined;
+  readonly id_pai = this.query.get('id_pai') ?? undefined;
+
+  // What the form reads at opening; each picker works as soon as its own list is in.
+  readonly localidades = signal<Table>(null);
+  readonly atividades = signal<Table>(null);
+  readonly enderecos = signal<Table<EnderecoMunicipio>>(null);
+  readonly tipos = signal<Table>(null);
+  readonly depositos = signal<Table>(null);
+  readonly venenos = signal<Table>(null);
+  readonly tratamentos = signal<Table>(null);
+  readonly quarteiroes = signal<Table<Quarteirao>>(null);
+  readonly imoveis = signal<Table<Imovel>>(null);
+  readonly parent = signal<RegistroDiario | undefined>(undefined);
+  /** The properties visited already in this daily activity record; never stored. */
+  readonly visitados = signal<ReadonlySet<Imovel>>(new Set());
+
+  readonly quarteiraoText = signal('');
+  readonly imovelText = signal('');
+  readonly cepText = signal('');
+  readonly tipoText = signal('');
+  readonly latitude = signal('');
+  readonly longitude = signal('');
+  readonly depositosShown = signal(false);
+  readonly tratamentosShown = signal(false);
+  /** The picked photo stays in the screen only. */
+  readonly photo = signal<Photo | undefined>(undefined);
+
+  readonly header = computed(() => {
+    const parent = this.parent();
+    return {
+      data: asText(parent?.data),
+      atividade: atividadeNome(this.atividades(), parent?.cde_atividade_id),
+      localidade: descricaoOf(this.localidades(), parent?.cde_localidade_id),
+    };
+  });
+
+  readonly blockName = (block: Quarteirao) => block.nome;
+  readonly blockText = blockText;
+  readonly imovelName = (property: Imovel) => asText(property.nome);
+  readonly imovelOption = computed(() => {
+    const visited = this.visitados();
+    return (property: Imovel) =>
+      asText(property.nome) + (visited.has(property) ? VISITED_SUFFIX : '');
+  });
+  readonly streetMatch = (street: EnderecoMunicipio) => [
+    street.codcep,
+    street.nomlogradouro,
+    street.nombairro,
+  ];
+  readonly streetOption = (street: EnderecoMunicipio) =>
+    `${asText(street.codcep)} - ${asText(street.nombairro)} - ${asText(street.nomlogradouro)}`;
+  readonly streetCep = (street: EnderecoMunicipio) => asText(street.codcep);
+  readonly cepMinLength = CEP_MIN_LENGTH;
+
+  readonly depositoPickers = computed<EntryPicker[]>(() => [
+    {
+      field: 'cde_deposito_id',
+      caption: 'Deposito',
+      placeholder: 'Selecione o Deposito',
+      source: this.depositos(),
+    },
+  ]);
+  readonly tratamentoPickers = computed<EntryPicker[]>(() => [
+    {
+      field: 'cde_tratamento_id',
+      caption: 'Tratamento',
+      placeholder: 'Selecione o Tratamento',
+      source: this.tratamentos(),
+    },
+    {
+      field: 'cde_veneno_id',
+      caption: 'Insumo',
+      placeholder: 'Selecione o Insumo',
+      source: this.venenos(),
+    },
+    {
+      field: 'cde_deposito_id',
+      caption: 'Depósito',
+      placeholder: 'Selecione o Depósito',
+      source: this.depositos(),
+    },
+  ]);
+  readonly depositoChecks = DEPOSITO_CHECKS;
+  readonly tratamentoChecks = TRATAMENTO_CHECKS;
+  readonly depositoRow = computed(() => {
+    const depositos = this.depositos();
+    return (entry: Entry) => depositoRow(depositos, entry);
+  });
+  readonly tratamentoRow = computed(() => {
+    const tables = {
+      tratamentos: this.tratamentos(),
+      venenos: this.venenos(),
+      depositos: this.depositos(),
+    };
+    return (entry: Entry) => tratamentoRow(tables, entry);
+  });
+
+  /** Settles once everything the form shows has been read. */
+  readonly opened: Promise<void>;
+
+  private readonly position = followPosition((position) => this.onPosition(position));
+
+  constructor() {
+    super();
+    addIcons({ locate });
+    if (!this.uuid) {
+      this.patch({
+        uuid_pai: this.uuid_pai,
+        cde_registro_diario_uuid: this.uuid_pai,
+        cde_registro_diario_id: this.id_pai,
+        data_visita: todayIso(),
+        hora_visita: nowHm(),
+      });
+    }
+    this.opened = this.open().catch((error) =>
+      console.error('Formulário de visita não aberto', error),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.position.stop();
+  }
+
+  private async open(): Promise<void> {
+    const read = <T>(load: () => Promise<T>, into: (value: T) => void) => load().then(into);
+    const p = this.padrao;
+    const header = Promise.all([
+      read(p.getAllLocalidade, (list) => this.localidades.set(list)),
+      read(p.getAllAtividade, (list) => this.atividades.set(list)),
+      this.uuid_pai
+        ? read(
+            () => this.registroDiarioService.getRegistroDiarioUUid(this.uuid_pai!),
+            (r) => this.parent.set(r),
+          )
+        : undefined,
+    ]);
+    const tables = Promise.all([
+      read(p.getAllTipoImovel, (list) => this.tipos.set(list)),
+      read(p.getAllDeposito, (list) => this.depositos.set(list)),
+      read(p.getAllVeneno, (list) => this.venenos.set(list)),
+      read(p.getAllTratamento, (list) => this.tratamentos.set(list)),
+      read(
+        () => this.quarteiraoService.viewCadQuarteirao(),
+        (list) => this.quarteiroes.set(list),
+      ),
+      read(p.getAllEnderecoMunicipio, (list) => this.enderecos.set(list)),
+    ]);
+    const properties = this.imovelService
+      .viewCadImovel()
+      .then((list) => (this.imoveis.set(list), list));
+    const visits = this.itemService.viewCadItemRegistroDiario();
+    const edited = this.uuid
+      ? this.readStored((uuid) => this.itemService.getItemRegistroDiarioUUid(uuid))
+      : undefined;
+
+    const visit = await edited;
+    if (visit) this.prepareLists(visit);
+    const [propertyList, visitList] = await Promise.all([properties, visits]);
+    this.visitados.set(visitedProperties(propertyList ?? [], visitList, this.uuid_pai, visit));
+    await Promise.all([header, tables]);
+    if (visit) this.fillTexts(visit);
+  }
+
+  /** Lists stored as no value become empty ones; a section shows its rows when it has entries. */
+  private prepareLists(visit: ItemRegistroDiario): void {
+    const depositos = visit.listaItemDeposito ?? [];
+    const tratamentos = visit.listaItemTratamentoFocal ?? [];
+    this.patch({ listaItemDeposito: depositos, listaItemTratamentoFocal: tratamentos });
+    this.depositosShown.set(depositos.length > 0);
+    this.tratamentosShown.set(tratamentos.length > 0);
+  }
+
+  /** The pickers' texts of an edited visit; its stored address stays as it is. */
+  private fillTexts(visit: ItemRegistroDiario): void {
+    this.cepText.set(asText(visit.codcep));
+    this.quarteiraoText.set(asText(blockOf(this.quarteiroes(), visit)?.quarteirao));
+    this.tipoText.set(descricaoOf(this.tipos(), visit.cde_tipo_imovel_id));
+    this.imovelText.set(asText(propertyOf(this.imoveis(), visit)?.nome));
+  }
+
+  private onPosition(position: Position): void {
+    const { latitude, longitude } = position.coords ?? {};
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+    this.latitude.set(coordinateText(latitude));
+    this.longitude.set(coordinateText(longitude));
+  }
+
+  pickQuarteirao(block: Quarteirao): void {
+    this.patch({ cde_quarteirao_id: block.id ?? undefined, cde_quarteirao_uuid: block.uuid });
+  }
+
+  pickImovel(property: Imovel): void {
+    if (this.visitados().has(property)) {
+      this.imovelText.set('');
+      void showInconsistencyAlert(this.alerts, [ALREADY_VISITED]);
+      return;
+    }
+    const changes: Partial<ItemRegistroDiario> = {
+      cde_imovel_id: property.id ?? undefined,
+      cde_imovel_uuid: property.uuid,
+    };
+    const street =
+      isSet(property.codcep) && property.codcep !== ''
+        ? firstStreetOf(this.enderecos(), property.codcep)
+        : undefined;
+    if (street) {
+      Object.assign(changes, streetFields(street));
+      this.cepText.set(asText(street.codcep));
+    }
+    this.patch(changes);
+  }
+
+  pickEndereco(street: EnderecoMunicipio): void {
+    this.patch(streetFields(street));
+  }
+
+  pickData(value: string): void {
+    this.patch('data_visita', pickerToIso(value));
+  }
+
+  pickHora(value: string): void {
+    this.patch('hora_visita', pickerToHm(value));
+  }
+
+  setDepositos(list: Entry[]): void {
+    this.patch('listaItemDeposito', list as ItemDeposito[]);
+  }
+
+  setTratamentos(list: Entry[]): void {
+    this.patch('listaItemTratamentoFocal', list as ItemTratamentoFocal[]);
+  }
+
+  async addPhoto(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    try {
+      this.photo.set(await photoFromFile(file));
+    } catch (error) {
+      // A file that cannot be read changes nothing.
+      console.error('Foto não lida', error);
+    }
+  }
+
+  async salvar(): Promise<void> {
+    const stored = await this.store({
+      missing: missingItem,
+      inconsistencies: this.unique(
+        () => this.itemService.viewCadItemRegistroDiario(),
+        isDuplicateItem,
+        DUPLICATE_ITEM,
+      ),
+      add: (visit) => this.itemService.addCadItemRegistroDiario(visit),
+      update: (visit) => this.itemService.updateItemRegistroDiario(visit),
+    });
+    if (!stored) return;
+    await showSavedAlert(this.alerts, 'Registro salvo com sucesso!', 'OK');
+    await this.nav.navigateBack(['/item-registro-diario'], {
+      queryParams: { uuid_pai: this.uuid_pai, id_pai: this.id_pai },
+    });
+  }
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import type { Imovel } from '../../models/imovel';
+import type { ItemRegistroDiario } from '../../models/item-registro-diario';
+import {
+  blockOf,
+  isDuplicateItem,
+  missingItem,
+  sortItens,
+  visitaText,
+  visitedProperties,
+} from './item-registro-diario-rules';
+
+const properties: Imovel[] = [
+  { uuid: 'p-srv', id: 501, nome: 'Casa do servidor' },
+  { uuid: 'p-dev1', nome: 'Casa nova 1' },
+  { uuid: 'p-dev2', nome: 'Casa nova 2' },
+  { uuid: 'p-marked', id: 503, nome: 'Marcada', indvisitado: 'S' },
+  { uuid: 'p-other', id: 504, nome: 'Outra' },
+];
+const visit = (fields: Partial<ItemRegistroDiario>): ItemRegistroDiario => ({
+  uuid: `v${Math.random()}`,
+  ...fields,
+});
+
+describe('visited marks', () => {
+  const names = (set: Set<Imovel>) => properties.filter((p) => set.has(p)).map((p) => p.uuid);
+
+  it.each<[string, ItemRegistroDiario[], ItemRegistroDiario | undefined, string[]]>([
+    ['nothing visited: only what the server marked', [], undefined, ['p-marked']],
+    [
+      'a device visit of this record marks its property, by server id or by uuid',
+      [
+        visit({ uuid_pai: 'R', cde_imovel_id: '501' }),
+        visit({ uuid_pai: 'R', cde_imovel_uuid: 'p-dev1' }),
+      ],
+      undefined,
+      ['p-srv', 'p-dev1', 'p-marked'],
+    ],
+    [
+      'visits of another record mark nothing',
+      [visit({ uuid_pai: 'OTHER', cde_imovel_uuid: 'p-dev1' })],
+      undefined,
+      ['p-marked'],
+    ],
+    [
+      'downloaded visits (with a server id) mark nothing, even under this record',
+      [
+        visit({ uuid_pai: 'R', id: 9, cde_imovel_id: 504 }),
+        visit({ cde_registro_diario_id: 7, cde_imovel_id: 504 }),
+      ],
+      undefined,
+      ['p-marked'],
+    ],
+    [
+      'visiting one device property does not mark the other',
+      [visit({ uuid_pai: 'R', cde_imovel_uuid: 'p-dev2' })],
+      undefined,
+      ['p-dev2', 'p-marked'],
+    ],
+    [
+      'the edited visit marks its own property, downloaded or not',
+      [],
+      visit({ id: 3, cde_imovel_id: 504 }),
+      ['p-marked', 'p-other'],
+    ],
+    [
+      'a visit whose property is not on the device marks nothing',
+      [visit({ uuid_pai: 'R', cde_imovel_id: 999, cde_imovel_uuid: 'gone' })],
+      undefined,
+      ['p-marked'],
+    ],
+  ])('%s', (_case, visits, edited, expected) => {
+    expect(names(visitedProperties(properties, visits, 'R', edited))).toEqual(expected);
+  });
+});
+
+describe('visit list rules', () => {
+  it('sorts by the server id as text, device visits after in stored order', () => {
+    const list = [
+      visit({ uuid: 'd1' }),
+      visit({ uuid: 's5', id: 5 }),
+      visit({ uuid: 'd2' }),
+      visit({ uuid: 's12', id: 12 }),
+      visit({ uuid: 'sA', id: 'a' }),
+    ];
+    expect(sortItens(list).map((v) => v.uuid)).toEqual(['s12', 's5', 'sA', 'd1', 'd2']);
+  });
+
+  it.each<[string | null | undefined, string]>([
+    ['R', 'Recuperada'],
+    ['N', 'Normal'],
+    [undefined, 'Normal'],
+    ['r', 'Normal'],
+  ])('visita %j shows %j', (visita, text) => {
+    expect(visitaText(visit({ visita }))).toBe(text);
+  });
+
+  it('finds the block by server id or uuid, an absent value never matching', () => {
+    const blocks = [
+      { uuid: 'b1', id: 10, quarteirao: 1 },
+      { uuid: 'b2', quarteirao: 2 },
+    ];
+    expect(blockOf(blocks, visit({ cde_quarteirao_id: '10' }))?.uuid).toBe('b1');
+    expect(blockOf(blocks, visit({ cde_quarteirao_uuid: 'b2' }))?.uuid).toBe('b2');
+    expect(blockOf(blocks, visit({}))).toBeUndefined();
+    expect(blockOf([{ uuid: 'b3' }], visit({ cde_quarteirao_id: null }))).toBeUndefined();
+  });
+});
+
+describe('visit save checks', () => {
+  it('lists every missing field in order; empty texts count as missing except for the type', () => {
+    expect(missingItem(visit({}))).toEqual([
+      'CEP.',
+      'Tipo de imóvel.',
+      'Número do imóvel.',
+      'Data da visita.',
+      'Hora da visita.',
+      'Visita.',
+      'Lira.',
+    ]);
+    expect(
+      missingItem(
+        visit({
+          codcep: '',
+          cde_tipo_imovel_id: 0,
+          numero: '',
+          data_visita: '2026-01-05',
+          hora_visita: '08:00',
+          visita: 'N',
+          indlira: 'false',
+        }),
+      ),
+    ).toEqual(['CEP.', 'Número do imóvel.']);
+  });
+
+  it.each<[Partial<ItemRegistroDiario>, boolean]>([
+    [{ data_visita: '2026-01-05', codcep: 13990000, numero: '12' }, true],
+    [{ data_visita: '2026-01-05', codcep: '13990000', numero: '12' }, false], // same type and value only
+    [{ data_visita: '2026-01-06', codcep: 13990000, numero: '12' }, false],
+    [{ data_visita: '2026-01-05', codcep: 13990000, numero: '12A' }, false],
+  ])('against a stored visit, %j is a duplicate: %s', (fields, duplicate) => {
+    const stored = [
+      visit({
+        uuid_pai: 'other record',
+        data_visita: '2026-01-05',
+        codcep: 13990000,
+        numero: '12',
+      }),
+    ];
+    expect(isDuplicateItem(stored, visit(fields))).toBe(duplicate);
+  });
+});

@@ -1,0 +1,153 @@
+/** Rules of the visit screens: plain functions, no Angular. */
+import type { Imovel } from '../../models/imovel';
+import type { ItemRegistroDiario } from '../../models/item-registro-diario';
+import type { Quarteirao } from '../../models/quarteirao';
+import type { EnderecoMunicipio, ReferenceElement } from '../../models/reference';
+import type { Entry, EntryCheck } from '../../shared/entry-section/entry-section.component';
+import { asText, descricaoOf, isSet, sameId, sortByText } from '../../shared/text';
+
+/** By the server id's text in upper case, code unit by code unit ("12" before "5"); device visits after. */
+export function sortItens<T extends ItemRegistroDiario>(list: readonly T[]): T[] {
+  return sortByText(list, (visit) => (isSet(visit.id) ? String(visit.id).toUpperCase() : null));
+}
+
+/** The first record whose id or uuid is the one the visit holds; an absent value never matches. */
+function referred<T extends { id?: unknown; uuid: string }>(
+  list: readonly T[] | null | undefined,
+  id: unknown,
+  uuid: unknown,
+): T | undefined {
+  return list?.find((item) => sameId(item.id, id) || sameId(item.uuid, uuid));
+}
+
+export function blockOf<T extends Quarteirao>(
+  blocks: readonly T[] | null | undefined,
+  visit: ItemRegistroDiario,
+): T | undefined {
+  return referred(blocks, visit.cde_quarteirao_id, visit.cde_quarteirao_uuid);
+}
+
+export function propertyOf<T extends Imovel>(
+  properties: readonly T[] | null | undefined,
+  visit: ItemRegistroDiario,
+): T | undefined {
+  return referred(properties, visit.cde_imovel_id, visit.cde_imovel_uuid);
+}
+
+/** "Recuperada" for a recovered visit, "Normal" for anything else. */
+export function visitaText(visit: ItemRegistroDiario): string {
+  return visit.visita === 'R' ? 'Recuperada' : 'Normal';
+}
+
+export const VISITED = 'S';
+export const VISITED_SUFFIX = ' - Imóvel Visitado';
+
+/**
+ * The properties already visited in this daily activity record: those of the visits made on
+ * this device under it (no server id), the edited visit's own, and any the server sent marked.
+ */
+export function visitedProperties<T extends Imovel>(
+  properties: readonly T[],
+  visits: readonly ItemRegistroDiario[] | null | undefined,
+  uuidPai: string | null | undefined,
+  edited?: ItemRegistroDiario,
+): Set<T> {
+  const marked = new Set(properties.filter((property) => property['indvisitado'] === VISITED));
+  const mark = (visit: ItemRegistroDiario) => {
+    const property = propertyOf(properties, visit);
+    if (property) marked.add(property);
+  };
+  for (const visit of visits ?? []) {
+    if (isSet(uuidPai) && visit.uuid_pai === uuidPai && !isSet(visit.id)) mark(visit);
+  }
+  if (edited) mark(edited);
+  return marked;
+}
+
+/** The seven address fields a visit takes from a street record, in the record's order. */
+export function streetFields(street: EnderecoMunicipio): Partial<ItemRegistroDiario> {
+  return {
+    codcep: street.codcep,
+    codmunicipio: street.codmunicipio,
+    codbairro: street.codbairro,
+    codlogradouro: street.codlogradouro,
+    nommunicipio: street.nommunicipio,
+    nombairro: street.nombairro,
+    nomlogradouro: street.nomlogradouro,
+  };
+}
+
+/** The first street record of a CEP, compared as text. */
+export function firstStreetOf(
+  streets: readonly EnderecoMunicipio[] | null | undefined,
+  codcep: unknown,
+): EnderecoMunicipio | undefined {
+  return streets?.find((street) => sameId(street.codcep, codcep));
+}
+
+/** The CEP picker lists from the second character on, every match. */
+export const CEP_MIN_LENGTH = 2;
+
+const given = (value: unknown) => isSet(value) && value !== '';
+
+/** Mandatory entries in the order checked; some fields count an empty text as missing. */
+const MANDATORY: readonly [entry: string, missing: (visit: ItemRegistroDiario) => boolean][] = [
+  ['CEP.', (v) => !given(v.codcep)],
+  ['Tipo de imóvel.', (v) => !isSet(v.cde_tipo_imovel_id)],
+  ['Número do imóvel.', (v) => !given(v.numero)],
+  ['Data da visita.', (v) => !given(v.data_visita)],
+  ['Hora da visita.', (v) => !given(v.hora_visita)],
+  ['Visita.', (v) => !given(v.visita)],
+  ['Lira.', (v) => !given(v.indlira)],
+];
+
+export function missingItem(visit: ItemRegistroDiario): string[] {
+  return MANDATORY.filter(([, missing]) => missing(visit)).map(([entry]) => entry);
+}
+
+export const DUPLICATE_ITEM =
+  'Já existe um item cadastrado com os dados informados ( Data da visita, codcep e Número ).';
+export const ALREADY_VISITED = 'Este imóvel ja possui registro de visita nesta atividade';
+
+/** A stored visit, of any daily activity record, on the same day at the same CEP and number, exactly. */
+export function isDuplicateItem(
+  stored: readonly ItemRegistroDiario[] | null | undefined,
+  visit: ItemRegistroDiario,
+): boolean {
+  return !!stored?.some(
+    (other) =>
+      other.data_visita === visit.data_visita &&
+      other.codcep === visit.codcep &&
+      other.numero === visit.numero,
+  );
+}
+
+export const DEPOSITO_CHECKS: readonly EntryCheck[] = [
+  { field: 'cde_deposito_id', message: 'Depósito deve ser informado.' },
+  { field: 'quantidade', message: 'Quantidade deve ser informado.' },
+];
+
+export const TRATAMENTO_CHECKS: readonly EntryCheck[] = [
+  { field: 'cde_deposito_id', message: 'Depósito deve ser informado.' },
+  { field: 'cde_tratamento_id', message: 'Tratamento deve ser informado.' },
+  { field: 'cde_veneno_id', message: 'Veneno deve ser informado.' },
+  { field: 'carga', message: 'Carga deve ser informada.' },
+];
+
+type Table = readonly ReferenceElement[] | null | undefined;
+
+export function depositoRow(depositos: Table, entry: Entry): string {
+  return `Depósito: ${descricaoOf(depositos, entry['cde_deposito_id'])} - Quantidade: ${asText(entry['quantidade'])}`;
+}
+
+export function tratamentoRow(
+  tables: { tratamentos: Table; venenos: Table; depositos: Table },
+  entry: Entry,
+): string {
+  return (
+    `Tratamento: ${descricaoOf(tables.tratamentos, entry['cde_tratamento_id'])}` +
+    ` - Insumo: ${descricaoOf(tables.venenos, entry['cde_veneno_id'])}` +
+    ` - Depósito: ${descricaoOf(tables.depositos, entry['cde_deposito_id'])}` +
+    ` - Carga: ${asText(entry['carga'])}`
+  );
+}

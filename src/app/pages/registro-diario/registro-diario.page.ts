@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { checkboxOutline } from 'ionicons/icons';
+import type { RegistroDiario } from '../../models/registro-diario';
+import { PadraoService } from '../../services/padrao.service';
+import { RegistroDiarioService } from '../../services/registro-diario.service';
+import { descricaoOf } from '../../shared/text';
+import { LIST_IMPORTS, readOnce, RecordListPage } from '../record-list/record-list-page';
+import { atividadeNome, sortRegistrosDiarios } from './registro-diario-rules';
+
+@Component({
+  selector: 'app-registro-diario',
+  templateUrl: './registro-diario.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: LIST_IMPORTS,
+})
+export class RegistroDiarioPage extends RecordListPage<RegistroDiario> {
+  private readonly registroDiarioService = inject(RegistroDiarioService);
+  private readonly padrao = inject(PadraoService);
+
+  protected readonly formUrl = '/registro-diario-form';
+  readonly localidades = readOnce(() => this.padrao.getAllLocalidade());
+  readonly atividades = readOnce(() => this.padrao.getAllAtividade());
+
+  constructor() {
+    super();
+    addIcons({ checkboxOutline });
+  }
+
+  protected async read(): Promise<RegistroDiario[] | null> {
+    const list = await this.registroDiarioService.getAllCadRegistroDiario();
+    return list && sortRegistrosDiarios(list);
+  }
+
+  /** A record opens its panel. */
+  protected override opens(record: RegistroDiario) {
+    return {
+      url: '/registro-diario-panel',
+      params: { uuid: record.uuid, id: record.id ?? undefined },
+    };
+  }
+
+  atividade(record: RegistroDiario): string {
+    return atividadeNome(this.atividades(), record.cde_atividade_id);
+  }
+
+  localidade(record: RegistroDiario): string {
+    return descricaoOf(this.localidades(), record.cde_localidade_id);
+  }
+}
