@@ -137,7 +137,7 @@ function shape(query: Query): (row: Row) => unknown {
   return (row) => row;
 }
 
-export const CHUNK_BYTES = 32 * 1024;
+export const CHUNK_BYTES = 8 * 1024;
 
 export class SyncQueries {
   private readonly statements = new Map<Query, Statement>();
