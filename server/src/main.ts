@@ -43,6 +43,7 @@ const port = count('PORT', 3333);
 const host = env['HOST'] || '127.0.0.1';
 const demoUser = env['DEMO_USER'] || DEFAULT_CREDENTIALS.demoUser;
 const demoPassword = env['DEMO_PASSWORD'] || DEFAULT_CREDENTIALS.demoPassword;
+const demoAids = flag('DEMO_AIDS');
 
 const app = createServer({
   dbFile: dbFile(),
@@ -53,7 +54,7 @@ const app = createServer({
   demoPassword,
   demoUser2: env['DEMO_USER2'] || DEFAULT_CREDENTIALS.demoUser2,
   demoPassword2: env['DEMO_PASSWORD2'] || DEFAULT_CREDENTIALS.demoPassword2,
-  demoAids: flag('DEMO_AIDS'),
+  demoAids,
   loginRateLimit: count('LOGIN_RATE_LIMIT', DEFAULT_LOGIN_RATE_LIMIT, 1),
   requestTimeout: count('REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT, 1),
 });
@@ -71,6 +72,7 @@ app
     console.log(`App Tolva demo server: http://${shownHost}:${port}`);
     console.log(`Demo user: ${demoUser}`);
     console.log(`Demo password: ${demoPassword}`);
+    if (demoAids) console.log('Test aids on (DEMO_AIDS): /demo/requests, /demo/fail');
   })
   .catch((error: unknown) => {
     console.error(error);

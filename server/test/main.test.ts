@@ -103,7 +103,8 @@ describe('command line start', () => {
       SEED_STREETS: '5',
     });
     try {
-      await waitFor(() => server.output().includes('Demo password'), server.exited);
+      await waitFor(() => server.output().includes('Test aids on'), server.exited);
+      expect(server.output()).toContain('Test aids on (DEMO_AIDS): /demo/requests, /demo/fail');
       expect(await (await fetch(`http://127.0.0.1:${port}/demo/requests`)).json()).toEqual([]);
     } finally {
       server.child.kill('SIGTERM');
