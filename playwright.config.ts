@@ -41,7 +41,8 @@ export default defineConfig({
     },
     {
       command: `rm -f ${DB_FILE} && npm --prefix server start`,
-      env: { PORT: String(SERVER_PORT), DB_FILE },
+      // The tests read the request log, and log in far more often than an agent would.
+      env: { PORT: String(SERVER_PORT), DB_FILE, DEMO_AIDS: '1', LOGIN_RATE_LIMIT: '1000' },
       url: `http://127.0.0.1:${SERVER_PORT}/cde/mobile/v2/sincroniza/validate`,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -13,7 +13,8 @@ function listen(server: Server): Promise<string> {
 }
 
 export default async function setup(project: TestProject) {
-  const demo = createServer({ dbFile: ':memory:' });
+  // The unit tests log in far more often than an agent would.
+  const demo = createServer({ dbFile: ':memory:', loginRateLimit: 10_000 });
   await demo.listen({ port: 0, host: '127.0.0.1' });
   const { port } = demo.server.address() as AddressInfo;
 

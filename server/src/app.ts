@@ -1,16 +1,12 @@
-import cors from '@fastify/cors';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { isEmpty, openDatabase } from './db';
-import { FAULT_MODES, Faults, RequestLog, type FaultMode } from './demo';
-import { AGENT_PROFILE, authenticate, saveProfessionals, scopeOf } from './professionals';
+import { Faults, RequestLog, type DemoAids } from './demo';
+import { AGENT_PROFILE, saveProfessionals, scopeOf } from './professionals';
 import { RecordStore } from './records';
+import { demoRoutes } from './routes/demo';
+import { PROTOCOL_PREFIX, protocolRoutes } from './routes/protocol';
 import { DEFAULT_SEED_SIZES, seedDatabase } from './seed';
-import { SYNC_BASE, SYNC_ROUTES, SyncQueries, syncParams } from './sync';
-import { receiveUpload } from './upload';
+import { short } from './text';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' (the default). A new file is created and seeded. */
@@ -23,6 +19,12 @@ export interface ServerOptions {
   demoUser2?: string;
   demoPassword2?: string;
   logger?: FastifyServerOptions['logger'];
+  /** The `/demo/*` test aids and the request log; off unless asked for. */
+  demoAids?: boolean;
+  /** Login attempts per client address and minute. */
+  loginRateLimit?: number;
+  /** Milliseconds a client has to send a whole request, and a connection may stay silent. */
+  requestTimeout?: number;
 }
 
 export const DEFAULT_CREDENTIALS = {
@@ -32,33 +34,11 @@ export const DEFAULT_CREDENTIALS = {
   demoPassword2: 'aedes2026',
 };
 
+export const DEFAULT_LOGIN_RATE_LIMIT = 10;
+export const DEFAULT_REQUEST_TIMEOUT = 30_000;
+
 // Whole records travel in the query string, so allow long request lines.
 const MAX_HEADER_SIZE = 1024 * 1024;
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    fault: FaultMode | null;
-  }
-}
-
-// The first value of a query parameter as text; a missing one reads as empty.
-function param(request: FastifyRequest, name: string): string {
-  const value = (request.query as Record<string, unknown> | undefined)?.[name];
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'string' ? first : '';
-}
-
-function parseToken(token: string): [string, string] | null {
-  try {
-    const parsed: unknown = JSON.parse(token);
-    if (Array.isArray(parsed) && typeof parsed[0] === 'string' && typeof parsed[1] === 'string') {
-      return [parsed[0], parsed[1]];
-    }
-  } catch {
-    // an unreadable token is a refused login
-  }
-  return null;
-}
 
 export function createServer(options: ServerOptions = {}): FastifyInstance {
   const settings = { ...DEFAULT_CREDENTIALS, ...options };
@@ -81,15 +61,20 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     throw error;
   }
 
-  const store = new RecordStore(db);
-  const sync = new SyncQueries(db);
-  const requests = new RequestLog(500);
-  const faults = new Faults();
-  const fallbackScope = scopeOf(AGENT_PROFILE);
-
+  const timeout = options.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT;
   const app = Fastify({
     logger: options.logger ?? false,
-    http: { maxHeaderSize: MAX_HEADER_SIZE },
+    requestTimeout: timeout,
+    // Silence ends a connection only later, so a slow request still gets its 408 first.
+    connectionTimeout: 2 * timeout,
+    http: {
+      maxHeaderSize: MAX_HEADER_SIZE,
+      headersTimeout: timeout,
+      // Node checks the two limits above only this often (30 s by default).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeout / 4))),
+    },
+    // Field values are compared exactly ("7" is not 7): never coerce them while checking types.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
   app.addHook('onClose', async () => db.close());
 
@@ -97,79 +82,36 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
-  app.decorateRequest('fault', null);
-
-  // The app's own paths, in their own scope so the request log and the faults only see them.
-  app.register(async (api) => {
-    api.addHook('onRequest', async (request, reply) => {
-      const [path, rawQuery = ''] = request.url.split(/\?(.*)/s);
-      requests.add({
-        at: new Date().toISOString(),
-        method: request.method,
-        path,
-        rawQuery,
-        query: request.query,
-      });
-      request.fault = faults.take(path);
-      if (request.fault === 'status') {
-        return reply.code(500).send({ error: 'Falha simulada pelo servidor de demonstração.' });
-      }
+  // What a client sent is quoted back only in part: a request line can be a megabyte long.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    reply.code(404).send({
+      message: `Route ${request.method}:${short(path)} not found`,
+      error: 'Not Found',
+      statusCode: 404,
     });
-
-    api.post('/cde/mobile/v2/session/autentica', async (request) => {
-      const credentials = parseToken(param(request, 'token'));
-      if (!credentials) return [];
-      try {
-        const profile = await authenticate(db, ...credentials);
-        return profile ? [profile] : [];
-      } catch (error) {
-        request.log.error(error);
-        return [];
-      }
+  });
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    reply.code(status).send({
+      statusCode: status,
+      message: status >= 500 ? 'Erro interno.' : short(String(error.message ?? ''), 120),
     });
-
-    api.get(`${SYNC_BASE}validate`, async () => ({ ok: true }));
-
-    for (const route of SYNC_ROUTES) {
-      api.post(route.path, async (request) => {
-        if (request.fault === 'empty') return [];
-        const params = syncParams((name) => param(request, name));
-        const rows = request.fault === 'null' ? null : sync.rows(route, params);
-        return [{ json_build_object: { [route.member]: rows } }];
-      });
-    }
-
-    api.post(`${SYNC_BASE}enviodados`, async (request) =>
-      receiveUpload(store, fallbackScope, param(request, 'dados'), param(request, 'tp'), (error) =>
-        request.log.error(error),
-      ),
-    );
   });
 
-  app.get('/demo/requests', async () => requests.list());
-  app.delete('/demo/requests', async () => {
-    requests.clear();
-    return { ok: true };
+  const aids: DemoAids | null = options.demoAids
+    ? { requests: new RequestLog(), faults: new Faults() }
+    : null;
+  app.register(protocolRoutes, {
+    prefix: PROTOCOL_PREFIX,
+    db,
+    store: new RecordStore(db),
+    fallbackScope: scopeOf(AGENT_PROFILE),
+    loginAttemptsPerMinute: options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT,
+    aids,
   });
-  app.post('/demo/fail', async (request, reply) => {
-    const path = param(request, 'path');
-    const timesText = param(request, 'times') || '1';
-    const times = Number(timesText);
-    const mode = (param(request, 'mode') || 'status') as FaultMode;
-    if (!Number.isSafeInteger(times) || times < 1) {
-      return reply.code(400).send({ erro: `Parâmetro times inválido: ${timesText}.` });
-    }
-    if (!FAULT_MODES.includes(mode)) {
-      return reply.code(400).send({ erro: `Parâmetro mode inválido: ${mode}.` });
-    }
-    faults.add(path, times, mode);
-    return { ok: true, path, times, mode };
-  });
-  app.delete('/demo/fail', async () => {
-    faults.clear();
-    return { ok: true };
-  });
+  if (aids) app.register(demoRoutes, { prefix: '/demo', aids });
 
   return app;
 }

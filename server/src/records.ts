@@ -110,6 +110,12 @@ export function missingFields(kind: Kind, record: JsonRecord): string[] {
     .map(({ fields: names }) => names.join(' ou '));
 }
 
+// Ids travel as JSON integers or as their plain decimal text; "0x10", "1e0" or " 12" are no ids.
+export function serverId(value: unknown): number | undefined {
+  const number = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) ? number : undefined;
+}
+
 export interface RowWrite {
   uuid: string | null;
   record: JsonRecord;
@@ -128,6 +134,7 @@ interface TableStatements {
   update: Statement;
   byUuid: Statement;
   byId: Statement;
+  byIdWithoutUuid: Statement;
   duplicate: Statement;
 }
 
@@ -150,6 +157,7 @@ export class RecordStore {
           WHERE id = @id`),
         byUuid: db.prepare(`SELECT id FROM ${table} WHERE uuid = ?`),
         byId: db.prepare(`SELECT id FROM ${table} WHERE id = ?`),
+        byIdWithoutUuid: db.prepare(`SELECT id FROM ${table} WHERE id = ? AND uuid IS NULL`),
         duplicate: db.prepare(
           `SELECT id FROM ${table} WHERE chave1 = @chave1 OR chave2 = @chave2 LIMIT 1`,
         ),
@@ -194,11 +202,17 @@ export class RecordStore {
     return (this.of(kind).byUuid.get(uuid) as { id: number } | undefined)?.id;
   }
 
-  // Ids travel as numbers or as their decimal text.
   idById(kind: KindToken, id: unknown): number | undefined {
-    const number = typeof id === 'string' && id.trim() !== '' ? Number(id) : id;
-    if (typeof number !== 'number' || !Number.isSafeInteger(number)) return undefined;
+    const number = serverId(id);
+    if (number === undefined) return undefined;
     return (this.of(kind).byId.get(number) as { id: number } | undefined)?.id;
+  }
+
+  // Only a record the server made itself (no device uuid) can be taken over by its id.
+  idWithoutUuid(kind: KindToken, id: unknown): number | undefined {
+    const number = serverId(id);
+    if (number === undefined) return undefined;
+    return (this.of(kind).byIdWithoutUuid.get(number) as { id: number } | undefined)?.id;
   }
 
   hasDuplicate(kind: KindToken, record: JsonRecord): boolean {

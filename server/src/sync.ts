@@ -2,7 +2,8 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import type { JsonRecord, StoredRow } from './records';
 
-export const SYNC_BASE = '/cde/mobile/v2/sincroniza/';
+// Relative to the protocol prefix (`/cde/mobile/v2`).
+export const SYNC_BASE = '/sincroniza/';
 
 export interface SyncParams {
   municipio: string;
@@ -30,37 +31,53 @@ const scope = (t: string) => `
   AND (@area = '' OR ${t}.codarea = @area)
   AND (@microarea = '' OR ${t}.codmicroarea = @microarea)`;
 const byLocalidade = (t: string) => `(@id_localidade = '' OR ${t}.localidade_id = @id_localidade)`;
+const byMunicipio = `(@municipio = '' OR codmunicipio = @municipio)`;
 const ENTITY_COLUMNS = 't.id, t.uuid, t.registro, t.registro_diario_id';
 
+// Every query reads in id order from a given id on, so a download can go a chunk at a time.
+const entity = (from: string, where: string) =>
+  `SELECT ${ENTITY_COLUMNS} FROM ${from} WHERE ${where} AND t.id > @after ORDER BY t.id`;
+const table = (columns: string, from: string, where = 'TRUE') =>
+  `SELECT ${columns} FROM ${from} WHERE ${where} AND id > @after ORDER BY id`;
+
 const SQL = {
-  quarteirao: `SELECT ${ENTITY_COLUMNS} FROM quarteirao t WHERE ${scope('t')} ORDER BY t.id`,
-  imovel: `SELECT ${ENTITY_COLUMNS} FROM imovel t WHERE ${scope('t')} AND ${byLocalidade('t')}
-           AND (@id_zona_trabalho = '' OR t.zona_id = @id_zona_trabalho) ORDER BY t.id`,
-  registro_diario: `SELECT ${ENTITY_COLUMNS} FROM registro_diario t WHERE ${scope('t')} AND ${byLocalidade('t')}
-                    ORDER BY t.id`,
+  quarteirao: entity('quarteirao t', scope('t')),
+  imovel: entity(
+    'imovel t',
+    `${scope('t')} AND ${byLocalidade('t')} AND (@id_zona_trabalho = '' OR t.zona_id = @id_zona_trabalho)`,
+  ),
+  registro_diario: entity('registro_diario t', `${scope('t')} AND ${byLocalidade('t')}`),
   // Visits follow their daily record's locality.
-  item_registro_diario: `SELECT ${ENTITY_COLUMNS} FROM item_registro_diario t
-                         LEFT JOIN registro_diario r ON r.id = t.registro_diario_id
-                         WHERE ${scope('t')} AND ${byLocalidade('r')} ORDER BY t.id`,
-  localidade: `SELECT id, descricao FROM localidade WHERE (@municipio = '' OR codmunicipio = @municipio)
-               AND (@id_localidade = '' OR CAST(id AS TEXT) = @id_localidade) ORDER BY id`,
-  localidade_all: `SELECT id, descricao FROM localidade WHERE (@municipio = '' OR codmunicipio = @municipio)
-                   ORDER BY id`,
-  zona_trabalho: `SELECT id, descricao FROM zona_trabalho WHERE (@municipio = '' OR codmunicipio = @municipio)
-                  AND (@id_zona_trabalho = '' OR CAST(id AS TEXT) = @id_zona_trabalho) ORDER BY id`,
-  zona_trabalho_all: `SELECT id, descricao FROM zona_trabalho WHERE (@municipio = '' OR codmunicipio = @municipio)
-                      ORDER BY id`,
-  deposito: 'SELECT id, descricao FROM deposito ORDER BY id',
-  tratamento: 'SELECT id, descricao FROM tratamento ORDER BY id',
-  veneno: 'SELECT id, descricao FROM veneno ORDER BY id',
-  atividade: 'SELECT id, nome FROM atividade ORDER BY id',
-  itinerario: 'SELECT id, numero FROM itinerario_diario_trabalho ORDER BY id',
-  ciclo: 'SELECT id, ano FROM ciclo ORDER BY id',
-  tipo_imovel: 'SELECT id, descricao FROM tipo_imovel ORDER BY id',
-  categoria: 'SELECT id, descricao FROM categoria ORDER BY id',
-  endereco: `SELECT codcep, nomlogradouro, nombairro, codbairro, codlogradouro, codmunicipio, nommunicipio
-             FROM endereco_municipio WHERE (@municipio = '' OR CAST(codmunicipio AS TEXT) = @municipio)
-             ORDER BY id`,
+  item_registro_diario: entity(
+    'item_registro_diario t LEFT JOIN registro_diario r ON r.id = t.registro_diario_id',
+    `${scope('t')} AND ${byLocalidade('r')}`,
+  ),
+  localidade: table(
+    'id, descricao',
+    'localidade',
+    `${byMunicipio} AND (@id_localidade = '' OR CAST(id AS TEXT) = @id_localidade)`,
+  ),
+  localidade_all: table('id, descricao', 'localidade', byMunicipio),
+  zona_trabalho: table(
+    'id, descricao',
+    'zona_trabalho',
+    `${byMunicipio} AND (@id_zona_trabalho = '' OR CAST(id AS TEXT) = @id_zona_trabalho)`,
+  ),
+  zona_trabalho_all: table('id, descricao', 'zona_trabalho', byMunicipio),
+  deposito: table('id, descricao', 'deposito'),
+  tratamento: table('id, descricao', 'tratamento'),
+  veneno: table('id, descricao', 'veneno'),
+  atividade: table('id, nome', 'atividade'),
+  itinerario: table('id, numero', 'itinerario_diario_trabalho'),
+  ciclo: table('id, ano', 'ciclo'),
+  tipo_imovel: table('id, descricao', 'tipo_imovel'),
+  categoria: table('id, descricao', 'categoria'),
+  // The id only orders the chunks; streets are downloaded without it.
+  endereco: table(
+    'id, codcep, nomlogradouro, nombairro, codbairro, codlogradouro, codmunicipio, nommunicipio',
+    'endereco_municipio',
+    `(@municipio = '' OR CAST(codmunicipio AS TEXT) = @municipio)`,
+  ),
 } as const;
 
 type Query = keyof typeof SQL;
@@ -112,6 +129,16 @@ function downloaded(row: StoredRow): JsonRecord {
   return record;
 }
 
+type Row = { id: number } & JsonRecord;
+
+function shape(query: Query): (row: Row) => unknown {
+  if (ENTITY_QUERIES.has(query)) return (row) => downloaded(row as unknown as StoredRow);
+  if (query === 'endereco') return ({ id: _id, ...street }) => street;
+  return (row) => row;
+}
+
+export const CHUNK_BYTES = 8 * 1024;
+
 export class SyncQueries {
   private readonly statements = new Map<Query, Statement>();
 
@@ -120,8 +147,33 @@ export class SyncQueries {
       this.statements.set(name as Query, db.prepare(sql));
   }
 
-  rows(route: SyncRoute, params: SyncParams): unknown[] {
-    const rows = this.statements.get(route.query)!.all(params);
-    return ENTITY_QUERIES.has(route.query) ? (rows as StoredRow[]).map(downloaded) : rows;
+  /**
+   * The JSON text of the route's rows, comma-separated, in pieces of about `chunkBytes`. Each
+   * piece is read with an iterator that is closed before the piece is handed out, so between
+   * pieces the connection is free for uploads and the statement for other downloads.
+   */
+  *chunks(route: SyncRoute, params: SyncParams, chunkBytes = CHUNK_BYTES): Generator<string> {
+    const statement = this.statements.get(route.query)!;
+    const toJson = shape(route.query);
+    let after = Number.MIN_SAFE_INTEGER;
+    let first = true;
+    for (;;) {
+      const parts: string[] = [];
+      let size = 0;
+      let full = false;
+      for (const row of statement.iterate({ ...params, after }) as IterableIterator<Row>) {
+        const text = JSON.stringify(toJson(row));
+        parts.push(text);
+        size += text.length;
+        after = row.id;
+        if (size >= chunkBytes) {
+          full = true;
+          break;
+        }
+      }
+      if (parts.length > 0) yield (first ? '' : ',') + parts.join(',');
+      first = false;
+      if (!full) return;
+    }
   }
 }

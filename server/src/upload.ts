@@ -1,4 +1,5 @@
 import type { Scope } from './professionals';
+import { short } from './text';
 import {
   KINDS,
   isKindToken,
@@ -10,6 +11,9 @@ import {
 } from './records';
 
 export type UploadReply = { ok: true; id: number } | { erro: string };
+
+/** Checks the field types of a record of the kind; gives the refusal message, or null. */
+export type TypeCheck = (kind: KindToken, record: JsonRecord) => string | null;
 
 class Refusal extends Error {}
 
@@ -55,19 +59,16 @@ function parseRecord(dados: string): JsonRecord {
 
 function kindOf(tp: string): KindToken {
   if (tp === '') throw new Refusal('Tipo de registro ausente.');
-  if (!isKindToken(tp)) throw new Refusal(`Tipo de registro desconhecido: ${tp}.`);
+  if (!isKindToken(tp)) throw new Refusal(`Tipo de registro desconhecido: ${short(tp)}.`);
   return tp;
 }
 
 // Entries the agent removed (deleta "S") are dropped here instead of being kept as removed.
+// The record's schema has made sure the list is a list of objects.
 function entries(input: JsonRecord, list: (typeof ENTRY_LISTS)[number]): JsonRecord[] {
-  const value = input[list.device] ?? input[list.server] ?? [];
-  if (!Array.isArray(value))
-    throw new Refusal(`Dados inválidos: ${list.device} deve ser uma lista.`);
+  const value = (input[list.device] ?? input[list.server] ?? []) as JsonRecord[];
   const kept: JsonRecord[] = [];
   for (const entry of value) {
-    if (!isObject(entry))
-      throw new Refusal(`Dados inválidos: ${list.device} contém um item que não é um objeto.`);
     if (entry['deleta'] === 'S') continue;
     const missing = list.required.filter((name) => !present(entry[name]));
     if (missing.length > 0) {
@@ -127,12 +128,13 @@ function missingMessage(missing: string[]): string {
     : `Campos obrigatórios ausentes: ${missing.join(', ')}.`;
 }
 
-// One record per request; upserted by its device uuid, or by the server id it carries.
+// One record per request; upserted by its device uuid, or by the server id of a record that has none.
 export function receiveUpload(
   store: RecordStore,
   fallbackScope: Scope,
   dados: string,
   tp: string,
+  checkTypes: TypeCheck,
   logError: (error: unknown) => void = () => {},
 ): UploadReply {
   try {
@@ -140,6 +142,8 @@ export function receiveUpload(
     const input = parseRecord(dados);
     const uuid = input['uuid'];
     if (typeof uuid !== 'string' || uuid.trim() === '') throw new Refusal('Registro sem uuid.');
+    const wrongType = checkTypes(kind, input);
+    if (wrongType !== null) throw new Refusal(wrongType);
     const missing = missingFields(KINDS[kind], input);
     if (missing.length > 0) throw new Refusal(missingMessage(missing));
     const record = storedRecord(kind, input);
@@ -147,7 +151,7 @@ export function receiveUpload(
     const id = store.transaction(() => {
       const registroDiarioId = resolveReferences(store, kind, record);
       const write = { uuid, record, registroDiarioId };
-      let stored = store.idByUuid(kind, uuid) ?? store.idById(kind, input['id']);
+      let stored = store.idByUuid(kind, uuid) ?? store.idWithoutUuid(kind, input['id']);
       if (stored !== undefined) store.update(kind, stored, write);
       else if (store.hasDuplicate(kind, record)) throw new Refusal(KINDS[kind].duplicateMessage);
       else stored = store.insert(kind, scopeFrom(input, fallbackScope), write);

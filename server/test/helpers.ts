@@ -19,8 +19,9 @@ export const SUPERVISOR_QUERY = {
 // Small enough to seed in a few milliseconds, large enough for every locality to have visits.
 export const SMALL_SEED: ServerOptions = { seedStreets: 60, seedProperties: 300, seedVisits: 30 };
 
+// Tests log in far more often than an agent; the login limit has tests of its own.
 export function testServer(options: ServerOptions = {}): FastifyInstance {
-  return createServer({ dbFile: ':memory:', ...SMALL_SEED, ...options });
+  return createServer({ dbFile: ':memory:', ...SMALL_SEED, loginRateLimit: 1000, ...options });
 }
 
 // Encodes the way the app does: every name and value through encodeURIComponent, in order.

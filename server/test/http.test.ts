@@ -1,7 +1,10 @@
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { REDACTED } from '../src/demo';
 import { AGENT_QUERY, login, newRecord, queryString, testServer } from './helpers';
 
-const app = testServer();
+const app = testServer({ demoAids: true });
 afterAll(() => app.close());
 beforeEach(async () => {
   await app.inject({ method: 'DELETE', url: '/demo/requests' });
@@ -10,6 +13,8 @@ beforeEach(async () => {
 
 const SYNC = '/cde/mobile/v2/sincroniza/';
 const recorded = async () => (await app.inject({ method: 'GET', url: '/demo/requests' })).json();
+const fail = (rule: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/demo/fail', payload: rule });
 
 describe('bodiless POST requests', () => {
   it.each([
@@ -57,7 +62,7 @@ describe('cross-origin access', () => {
   });
 
   it('marks replies, failed ones included, as readable from any origin', async () => {
-    await app.inject({ method: 'POST', url: '/demo/fail?path=validate' });
+    await fail({ path: 'validate' });
     for (const expected of [500, 200]) {
       const reply = await app.inject({
         method: 'GET',
@@ -79,7 +84,7 @@ describe('connection test', () => {
 });
 
 describe('request log', () => {
-  it('records method, path, raw query and the decoded query of the app requests only', async () => {
+  it('records method, path, raw query and the decoded query of the app requests only, password hidden', async () => {
     const user = 'a&b=c+d ç';
     await login(app, user, 'x');
     await app.inject({ method: 'GET', url: '/demo/requests' });
@@ -89,8 +94,8 @@ describe('request log', () => {
     const [first, second, ...rest] = await recorded();
     expect(rest).toEqual([]);
     expect(first).toMatchObject({ method: 'POST', path: '/cde/mobile/v2/session/autentica' });
-    expect(first.rawQuery).toBe(queryString({ token: JSON.stringify([user, 'x']) }));
-    expect(JSON.parse(first.query.token)).toEqual([user, 'x']);
+    expect(first.rawQuery).toBe(queryString({ token: JSON.stringify([user, REDACTED]) }));
+    expect(JSON.parse(first.query.token)).toEqual([user, REDACTED]);
     expect(second).toMatchObject({ path: `${SYNC}sync_imovel`, query: params });
   });
 
@@ -112,10 +117,7 @@ describe('simulated failures', () => {
     app.inject({ method: 'POST', url: `${SYNC}${path}?${queryString(AGENT_QUERY)}` });
 
   it('fails the next n requests whose path ends with the suffix, then recovers', async () => {
-    const set = await app.inject({
-      method: 'POST',
-      url: '/demo/fail?path=sync_localidade&times=2',
-    });
+    const set = await fail({ path: 'sync_localidade', times: 2 });
     expect(set.json()).toMatchObject({ ok: true, times: 2 });
     expect((await sync('sync_localidade_all')).statusCode).toBe(200);
     expect((await sync('sync_localidade')).statusCode).toBe(500);
@@ -124,13 +126,13 @@ describe('simulated failures', () => {
   });
 
   it('still records the failed requests', async () => {
-    await app.inject({ method: 'POST', url: '/demo/fail?path=sync_ciclo' });
+    await fail({ path: 'sync_ciclo' });
     await sync('sync_ciclo');
     expect(await recorded()).toHaveLength(1);
   });
 
   it('is cleared by DELETE', async () => {
-    await app.inject({ method: 'POST', url: '/demo/fail?path=sync_ciclo&times=5' });
+    await fail({ path: 'sync_ciclo', times: 5 });
     await app.inject({ method: 'DELETE', url: '/demo/fail' });
     expect((await sync('sync_ciclo')).statusCode).toBe(200);
   });
@@ -139,7 +141,7 @@ describe('simulated failures', () => {
     ['null', [{ json_build_object: { ciclo: null } }]],
     ['empty', []],
   ])('can answer a download with mode %s', async (mode, body) => {
-    await app.inject({ method: 'POST', url: `/demo/fail?path=sync_ciclo&mode=${mode}` });
+    await fail({ path: 'sync_ciclo', mode });
     const reply = await sync('sync_ciclo');
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual(body);
@@ -147,11 +149,12 @@ describe('simulated failures', () => {
   });
 
   it.each([
-    ['times=0', 'Parâmetro times inválido: 0.'],
-    ['times=dois', 'Parâmetro times inválido: dois.'],
-    ['mode=timeout', 'Parâmetro mode inválido: timeout.'],
-  ])('refuses %s', async (query, erro) => {
-    const reply = await app.inject({ method: 'POST', url: `/demo/fail?path=validate&${query}` });
+    ['times 0', { times: 0 }, 'Parâmetro times inválido: 0.'],
+    ['times "dois"', { times: 'dois' }, 'Parâmetro times inválido: dois.'],
+    ['times "2" as text', { times: '2' }, 'Parâmetro times inválido: 2.'],
+    ['mode "timeout"', { mode: 'timeout' }, 'Parâmetro mode inválido: timeout.'],
+  ])('refuses %s', async (_case, rule, erro) => {
+    const reply = await fail({ path: 'validate', ...rule });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ erro });
   });
@@ -177,5 +180,64 @@ describe('long request lines', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('slow clients', () => {
+  const UPLOAD = 'POST /cde/mobile/v2/sincroniza/enviodados?tp=quarteirao HTTP/1.1\r\nHost: x\r\n';
+
+  // Without a time limit each case holds its connection open until the test times out.
+  it.each([
+    ['a body that stops short', `${UPLOAD}Content-Length: 100\r\n\r\n{"uuid":`],
+    ['headers that never end', `${UPLOAD}X-Slow: 1\r\n`],
+    ['a connection that sends nothing', ''],
+  ])('are answered 408 and cut off: %s', async (_case, sent) => {
+    const server = testServer({ requestTimeout: 300 });
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.server.address() as { port: number };
+      const socket = connect(port, '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk));
+      socket.on('error', () => undefined);
+      await once(socket, 'connect');
+      if (sent) socket.write(sent);
+      await once(socket, 'close');
+      expect(received).toMatch(/^HTTP\/1.1 408 /);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('replies to odd requests', () => {
+  const long = 'x'.repeat(50_000);
+
+  it.each([
+    ['an unknown path', 'GET', `/cde/${long}?q=${long}`, 404],
+    ['an unknown method on a known path', 'PUT', `${SYNC}validate?q=${long}`, 404],
+  ] as const)('quote little of %s', async (_case, method, url, status) => {
+    const reply = await app.inject({ method, url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body.length).toBeLessThan(200);
+  });
+
+  it('quote little of an unknown upload kind', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${SYNC}enviodados?${queryString({ tp: long, dados: '{"uuid":"u"}' })}`,
+    });
+    expect(reply.json().erro.length).toBeLessThan(100);
+  });
+
+  it('quote little of an unsupported content type sent to the test aids', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/demo/fail',
+      headers: { 'content-type': `text/${long}` },
+      payload: 'x',
+    });
+    expect(reply.statusCode).toBe(415);
+    expect(reply.body.length).toBeLessThan(300);
   });
 });

@@ -1,9 +1,10 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createServer } from '../src/app';
-import { login, queryString, testServer } from './helpers';
+import { SMALL_SEED, login, queryString, testServer } from './helpers';
 
 // prettier-ignore
 const SESSION_MEMBERS = [
@@ -43,6 +44,12 @@ describe('login', () => {
     ['user with a trailing blank', ['agente ', 'dengue2026']],
     ['unknown user', ['ninguem', 'dengue2026']],
     ['empty credentials', ['', '']],
+    ['a password with a trailing NUL', ['agente', 'dengue2026\u0000']],
+    ['a password with two trailing NULs', ['agente', 'dengue2026\u0000\u0000']],
+    ['a user with a trailing NUL', ['agente\u0000', 'dengue2026']],
+    ['a password with a trailing line feed', ['agente', 'dengue2026\n']],
+    ['a password with a DEL', ['agente', 'dengue2026\u007f']],
+    ['a password with a C1 control', ['agente', 'dengue2026\u0085']],
   ])('refuses %s with an empty array', async (_case, [user, password]) => {
     expect(await login(app, user, password)).toEqual([]);
   });
@@ -96,5 +103,40 @@ describe('stored passwords', () => {
       .join('');
     for (const secret of ['outra-senha-123', 'dengue2026', 'aedes2026'])
       expect(bytes).not.toContain(secret);
+  });
+});
+
+describe('login attempts', () => {
+  const attempt = (app: FastifyInstance, password: string, remoteAddress = '127.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: `/cde/mobile/v2/session/autentica?${queryString({ token: JSON.stringify(['agente', password]) })}`,
+      remoteAddress,
+    });
+
+  it('are limited per client address, the right password included once over the limit', async () => {
+    const app = testServer({ loginRateLimit: 3 });
+    try {
+      for (let i = 0; i < 3; i++) expect((await attempt(app, `palpite-${i}`)).json()).toEqual([]);
+      const over = await attempt(app, 'dengue2026');
+      expect(over.statusCode).toBe(429);
+      expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await attempt(app, 'dengue2026', '10.0.0.7')).json()).toHaveLength(1);
+      const other = await app.inject({ method: 'GET', url: '/cde/mobile/v2/sincroniza/validate' });
+      expect(other.statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('default to 10 a minute', async () => {
+    const app = createServer(SMALL_SEED);
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 11; i++) codes.push((await attempt(app, 'errada')).statusCode);
+      expect(codes).toEqual([...Array(10).fill(200), 429]);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -71,15 +71,44 @@ describe('command line start', () => {
       expect(((await reply.json()) as { nompessoa: string }[])[0].nompessoa).toBe(
         'Marina Oliveira dos Santos',
       );
+      // Unless DEMO_AIDS asks for them, the test aids are not there.
+      expect((await fetch(`http://127.0.0.1:${port}/demo/requests`)).status).toBe(404);
     } finally {
       server.child.kill('SIGTERM');
       await server.exited;
     }
   });
 
-  it('stops with a message on a setting that is not a number', async () => {
-    const server = start({ SEED_STREETS: 'muitas', DB_FILE: ':memory:' });
+  it.each([
+    ['SEED_STREETS', 'muitas', 'SEED_STREETS must be a whole number, got "muitas".'],
+    ['LOGIN_RATE_LIMIT', '0', 'LOGIN_RATE_LIMIT must be a whole number of at least 1, got "0".'],
+    [
+      'REQUEST_TIMEOUT_MS',
+      '30s',
+      'REQUEST_TIMEOUT_MS must be a whole number of at least 1, got "30s".',
+    ],
+    ['DEMO_AIDS', 'sim', 'DEMO_AIDS must be 1 or 0, got "sim".'],
+  ])('stops with a message on a wrong %s', async (name, value, message) => {
+    const server = start({ [name]: value, DB_FILE: ':memory:' });
     expect(await server.exited).not.toBe(0);
-    expect(server.output()).toContain('SEED_STREETS must be a whole number, got "muitas".');
+    expect(server.output()).toContain(message);
+  });
+
+  it('turns the test aids on with DEMO_AIDS=1', async () => {
+    const port = await freePort();
+    const server = start({
+      PORT: String(port),
+      DB_FILE: ':memory:',
+      DEMO_AIDS: '1',
+      SEED_STREETS: '5',
+    });
+    try {
+      await waitFor(() => server.output().includes('Test aids on'), server.exited);
+      expect(server.output()).toContain('Test aids on (DEMO_AIDS): /demo/requests, /demo/fail');
+      expect(await (await fetch(`http://127.0.0.1:${port}/demo/requests`)).json()).toEqual([]);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
   });
 });

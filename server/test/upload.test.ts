@@ -127,6 +127,18 @@ describe('upload then download', () => {
     });
   });
 
+  it.each(KINDS)(
+    '%s records downloaded and sent back as they are pass every check',
+    async (kind) => {
+      const rows = (await downloadKind(app, kind, {})).slice(0, 25);
+      expect(rows.length).toBeGreaterThan(0);
+      for (const [n, row] of rows.entries()) {
+        const sent = { ...row, uuid: row.uuid_mobile[0]?.uuid ?? uuid(500 + n) };
+        expect(await upload(app, kind, sent)).toEqual({ ok: true, id: row.id });
+      }
+    },
+  );
+
   it('keeps uploads across restarts of a database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tolva-upload-'));
     const file = join(dir, 'nested', 'demo.sqlite');
@@ -244,6 +256,72 @@ describe('refused uploads', () => {
       }),
       'Campo obrigatório ausente em listaItemTratamentoFocal: carga.',
     ],
+    // Field types, one or more per kind; values are never coerced ("3" is no number).
+    [
+      'a block name that is a number',
+      'quarteirao',
+      { ...block, nome: 5 },
+      'Dados inválidos: nome deve ser um texto.',
+    ],
+    [
+      'a block sequence sent as text',
+      'quarteirao',
+      { ...block, sequencia: '3' },
+      'Dados inválidos: sequencia deve ser um número.',
+    ],
+    [
+      'a session copy whose area is an object',
+      'quarteirao',
+      { ...block, login: { codarea: { id: 12 } } },
+      'Dados inválidos: login.codarea deve ser um número inteiro ou um texto.',
+    ],
+    [
+      'a property locality with a fraction',
+      'imovel',
+      newRecord.imovel(uuid(51), { cde_localidade_id: 101.5 }),
+      'Dados inválidos: cde_localidade_id deve ser um número inteiro ou um texto.',
+    ],
+    [
+      'a property number that is true',
+      'imovel',
+      newRecord.imovel(uuid(51), { numimovel: true }),
+      'Dados inválidos: numimovel deve ser um número ou um texto.',
+    ],
+    [
+      'a daily record date in a list',
+      'registro_diario',
+      newRecord.registro_diario(uuid(52), { data: ['03/03/2026'] }),
+      'Dados inválidos: data deve ser um texto.',
+    ],
+    [
+      'a daily record whose session copy is text',
+      'registro_diario',
+      newRecord.registro_diario(uuid(52), { login: 'agente' }),
+      'Dados inválidos: login deve ser um objeto.',
+    ],
+    [
+      'a visit uuid_pai that is a number',
+      'item_registro_diario',
+      newRecord.item_registro_diario(uuid(53), { uuid_pai: 7 }),
+      'Dados inválidos: uuid_pai deve ser um texto.',
+    ],
+    [
+      'a container quantity sent as text',
+      'item_registro_diario',
+      newRecord.item_registro_diario(uuid(53), {
+        listaItemDeposito: [
+          { cde_deposito_id: 1, quantidade: 2 },
+          { cde_deposito_id: 2, quantidade: '3' },
+        ],
+      }),
+      'Dados inválidos: listaItemDeposito[1].quantidade deve ser um número.',
+    ],
+    [
+      'a treatment entry that is not an object',
+      'item_registro_diario',
+      newRecord.item_registro_diario(uuid(53), { listaItemTratamentoFocal: ['carga'] }),
+      'Dados inválidos: listaItemTratamentoFocal[0] deve ser um objeto.',
+    ],
   ])('refuses %s with erro and stores nothing', async (_case, tp, record, message) => {
     const before = await countAll();
     expect(await upload(app, tp, record)).toEqual({ erro: message });
@@ -325,6 +403,51 @@ describe('refused uploads', () => {
     });
     expect(await upload(app, 'quarteirao', copy)).toHaveProperty('erro');
   });
+});
+
+describe('taking over a stored record by its server id', () => {
+  // A downloaded block, edited on a device that gives it a uuid of its own, sent with the server id.
+  type Form = (id: number) => unknown;
+  it.each([
+    ['12 as a number, stored without uuid: that record', false, (id: number) => id, true],
+    ['"12" as text, stored without uuid: that record', false, (id: number) => String(id), true],
+    ['"0x…" in hexadecimal: a new record', false, (id: number) => `0x${id.toString(16)}`, false],
+    ['"…e0" with an exponent: a new record', false, (id: number) => `${id}e0`, false],
+    ['"12.0" with a fraction: a new record', false, (id: number) => `${id}.0`, false],
+    ['" 12" with a blank: a new record', false, (id: number) => ` ${id}`, false],
+    [
+      '12 as a number, stored with its own device uuid: a new record',
+      true,
+      (id: number) => id,
+      false,
+    ],
+    [
+      '"12" as text, stored with its own device uuid: a new record',
+      true,
+      (id: number) => String(id),
+      false,
+    ],
+  ] as [string, boolean, Form, boolean][])(
+    'an id of %s',
+    async (_case, storedWithUuid, form, takesOver) => {
+      const before = await downloadKind(app, 'quarteirao');
+      const stored = before.find((b) => b.uuid_mobile.length > 0 === storedWithUuid)!;
+      const { uuid_mobile: _m, ...fields } = stored;
+      const sent = { ...fields, id: form(stored.id), uuid: uuid(600), quarteirao: 9600, login: {} };
+      const reply = await upload(app, 'quarteirao', sent);
+
+      const after = await downloadKind(app, 'quarteirao');
+      const [fromDevice] = byDeviceUuid(after, uuid(600));
+      expect(reply).toEqual({ ok: true, id: fromDevice.id });
+      if (takesOver) {
+        expect(fromDevice.id).toBe(stored.id);
+        expect(after).toHaveLength(before.length);
+      } else {
+        expect(fromDevice.id).not.toBe(stored.id);
+        expect(after.find((b) => b.id === stored.id)).toEqual(stored);
+      }
+    },
+  );
 });
 
 describe('upload parameters', () => {
