@@ -71,6 +71,16 @@ describe('entity collections', () => {
     expect((await imoveis.getImovelUUid('a'))?.nome).toBe('Casa');
   });
 
+  it('a view is the stored array itself, and no later change alters an array once handed out', async () => {
+    await imoveis.addCadImovel({ uuid: 'a', nome: 'Casa' });
+    const before = await imoveis.viewCadImovel();
+    expect(await imoveis.viewCadImovel()).toBe(before);
+    await imoveis.addCadImovel({ uuid: 'b', nome: 'Outra' });
+    await imoveis.updateImovel({ uuid: 'a', nome: 'Mudada' });
+    expect(before).toEqual([{ uuid: 'a', nome: 'Casa' }]);
+    expect((await imoveis.viewCadImovel())?.map((r) => r.nome)).toEqual(['Mudada', 'Outra']);
+  });
+
   describe('replace by uuid', () => {
     it('writes nothing when the collection does not exist', async () => {
       expect(await quarteiroes.updateQuarteirao({ uuid: 'x', nome: 'Novo' })).toBe(false);

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Imovel } from '../../models/imovel';
 import type { ItemRegistroDiario } from '../../models/item-registro-diario';
 import {
+  missingForEntry,
+  type EntryCheck,
+} from '../../shared/entry-section/entry-section.component';
+import {
   blockOf,
+  DEPOSITO_CHECKS,
+  depositoRow,
+  TRATAMENTO_CHECKS,
+  tratamentoRow,
   isDuplicateItem,
   missingItem,
   sortItens,
@@ -148,5 +156,55 @@ describe('visit save checks', () => {
       }),
     ];
     expect(isDuplicateItem(stored, visit(fields))).toBe(duplicate);
+  });
+});
+
+describe('entry add checks', () => {
+  it.each<[string, readonly EntryCheck[], Record<string, unknown>, string[]]>([
+    [
+      'container: nothing',
+      DEPOSITO_CHECKS,
+      {},
+      ['Depósito deve ser informado.', 'Quantidade deve ser informado.'],
+    ],
+    ['container: zero is a count', DEPOSITO_CHECKS, { cde_deposito_id: 1, quantidade: 0 }, []],
+    [
+      'treatment: nothing, in the checks’ order',
+      TRATAMENTO_CHECKS,
+      {},
+      [
+        'Depósito deve ser informado.',
+        'Tratamento deve ser informado.',
+        'Veneno deve ser informado.',
+        'Carga deve ser informada.',
+      ],
+    ],
+    [
+      'treatment: only the load missing',
+      TRATAMENTO_CHECKS,
+      { cde_deposito_id: 1, cde_tratamento_id: 2, cde_veneno_id: 3 },
+      ['Carga deve ser informada.'],
+    ],
+    [
+      'treatment: a negative load is a load',
+      TRATAMENTO_CHECKS,
+      { cde_deposito_id: 1, cde_tratamento_id: 2, cde_veneno_id: 3, carga: -1 },
+      [],
+    ],
+  ])('%s', (_case, checks, draft, expected) => {
+    expect(missingForEntry(draft, checks)).toEqual(expected);
+  });
+
+  it('rows name each reference, an unknown one as empty', () => {
+    const depositos = [{ id: 1, descricao: 'Pneu' }];
+    expect(depositoRow(depositos, { cde_deposito_id: '1', quantidade: 3 })).toBe(
+      'Depósito: Pneu - Quantidade: 3',
+    );
+    expect(
+      tratamentoRow(
+        { tratamentos: [{ id: 2, descricao: 'Focal' }], venenos: null, depositos },
+        { cde_tratamento_id: 2, cde_veneno_id: 9, cde_deposito_id: 1, carga: 2.5 },
+      ),
+    ).toBe('Tratamento: Focal - Insumo:  - Depósito: Pneu - Carga: 2.5');
   });
 });

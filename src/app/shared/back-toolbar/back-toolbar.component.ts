@@ -35,6 +35,12 @@ import { arrowBack } from 'ionicons/icons';
       <ion-buttons slot="end"><ng-content></ng-content></ion-buttons>
     </ion-toolbar>
   `,
+  // Long titles beside two end buttons ("Painel de atividades") keep their last word.
+  styles: `
+    ion-title {
+      padding-inline: 4px;
+    }
+  `,
 })
 export class BackToolbarComponent {
   private readonly nav = inject(NavController);

@@ -280,10 +280,10 @@ export class ItemRegistroDiarioFormPage
     this.patch({ cde_quarteirao_id: block.id ?? undefined, cde_quarteirao_uuid: block.uuid });
   }
 
-  pickImovel(property: Imovel): void {
+  async pickImovel(property: Imovel): Promise<void> {
     if (this.visitados().has(property)) {
       this.imovelText.set('');
-      void showInconsistencyAlert(this.alerts, [ALREADY_VISITED]);
+      await showInconsistencyAlert(this.alerts, [ALREADY_VISITED]);
       return;
     }
     const changes: Partial<ItemRegistroDiario> = {
