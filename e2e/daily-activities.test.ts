@@ -1,0 +1,334 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loginAndSync, openMenuEntry, readStore } from './support';
+
+interface Element {
+  id: number;
+  descricao?: string;
+  nome?: string;
+}
+type Stored = Record<string, unknown> & { uuid: string; id?: number };
+
+test.use({ geolocation: { latitude: -22.41, longitude: -47.56 }, permissions: ['geolocation'] });
+
+const registros = (page: Page) =>
+  readStore<Stored[]>(page, '_registro_diario_cad', 'registro_diario_cad');
+const visits = (page: Page) =>
+  readStore<Stored[]>(page, '_item_registro_diario_cad_cad', 'item_registro_diario_cad');
+const table = (page: Page, key: string) =>
+  readStore<Element[]>(page, '_padrao', key) as Promise<Element[]>;
+/**
+ * The screen on top. Hidden screens of the stack stay in the page, and one left in the
+ * middle of a transition may not be marked hidden: the top one is the last.
+ */
+const screen = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+const alert = (page: Page) => page.locator('ion-alert');
+
+async function closeAlert(page: Page, button: string): Promise<void> {
+  await alert(page).getByRole('button', { name: button }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+async function pick(page: Page, placeholder: string, typed: string, option: string): Promise<void> {
+  await screen(page).getByPlaceholder(placeholder, { exact: true }).fill(typed);
+  await screen(page).getByRole('button', { name: option, exact: true }).click();
+  await expect(screen(page).locator('app-search-picker .options')).toHaveCount(0);
+}
+
+async function choose(page: Page, select: string, option: string): Promise<void> {
+  await screen(page).locator('ion-item', { hasText: select }).locator('ion-select').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: option }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+const today = () => {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return {
+    br: `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`,
+    iso: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+  };
+};
+
+/** A new daily activity record from the list; ends on its panel. */
+async function newRegistro(page: Page, numero: string): Promise<Stored> {
+  const [localidade] = await table(page, 'localidade');
+  const [atividade] = await table(page, 'atividade');
+  await openMenuEntry(page, 'Atividades');
+  await expect(page).toHaveURL(/\/registro-diario$/);
+  await screen(page).getByRole('button', { name: 'Adicionar' }).click();
+  await expect(screen(page).getByText('Cadastro de Atividade')).toBeVisible();
+  await expect(screen(page).locator('app-date-field')).toContainText(today().br);
+  await screen(page).getByLabel('Controle', { exact: true }).fill(numero);
+  await pick(page, 'Localidade', localidade.descricao!, localidade.descricao!);
+  await pick(page, 'Atividade', atividade.nome!, atividade.nome!);
+  await choose(page, 'Concluido?', 'Não');
+  await screen(page).getByRole('button', { name: 'Salvar' }).click();
+  await expect(page).toHaveURL(/\/registro-diario-panel\?uuid=/);
+  return (await registros(page))!.at(-1)!;
+}
+
+test.describe('daily activities and visits', () => {
+  test('a daily record opens its panel; the same control number again is refused', async ({
+    page,
+  }) => {
+    await loginAndSync(page);
+    const before = (await registros(page))?.length ?? 0;
+    const record = await newRegistro(page, '70123');
+    expect(record).toMatchObject({
+      numcontrole: 70123,
+      data: today().br,
+      status_integracao: 'F',
+      indconcluido: 'N',
+    });
+    expect(record.login).toMatchObject({ login: 'agente' });
+    await expect(screen(page).getByText('Painel de atividades')).toBeVisible();
+    await expect(screen(page).getByText('Cadastro da atividade')).toBeVisible();
+    await expect(screen(page).getByText('Itens da atividade')).toBeVisible();
+
+    // A downloaded record's number counts too.
+    const downloaded = (await registros(page))!.find((r) => r.id !== undefined)!;
+    await screen(page).getByRole('button', { name: 'Cidadão' }).click();
+    await expect(page).toHaveURL(/\/registro-diario$/);
+    await screen(page).getByRole('button', { name: 'Adicionar' }).click();
+    await screen(page)
+      .getByLabel('Controle', { exact: true })
+      .fill(String(downloaded['numcontrole']));
+    const [localidade] = await table(page, 'localidade');
+    const [atividade] = await table(page, 'atividade');
+    await pick(page, 'Localidade', localidade.descricao!, localidade.descricao!);
+    await pick(page, 'Atividade', atividade.nome!, atividade.nome!);
+    await choose(page, 'Concluido?', 'Sim');
+    await screen(page).getByRole('button', { name: 'Salvar' }).click();
+    await expect(alert(page)).toContainText('Já existe um registro com esse mesmo Nº de Controle.');
+    await closeAlert(page, 'OK');
+    expect(await registros(page)).toHaveLength(before + 1);
+
+    // The list shows the new record in its search, in the pending colour.
+    await screen(page).getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/registro-diario$/);
+    await screen(page).getByPlaceholder('Digite o número da Atividade').fill('70123');
+    const row = screen(page).locator('app-record-rows ion-item');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(`Data: ${today().br}`);
+    await expect(row).toContainText(`Atividade: ${atividade.nome}`);
+    await expect(row.locator('ion-icon[slot="start"]')).toHaveClass(/ion-color-primary/);
+  });
+
+  test('a visit with containers and a treatment is listed pending, its property is then refused, and a removed entry is stored removed', async ({
+    page,
+  }) => {
+    await loginAndSync(page);
+    const registro = await newRegistro(page, '70124');
+    const [tipo] = await table(page, 'tipo_imovel');
+    const depositos = await table(page, 'deposito');
+    const [tratamento] = await table(page, 'tratamento');
+    const [veneno] = await table(page, 'veneno');
+    const properties = (await readStore<Stored[]>(page, '_imovel_cad', 'imovel_cad'))!;
+    const names = new Map<string, number>();
+    for (const p of properties)
+      names.set(String(p['nome']), (names.get(String(p['nome'])) ?? 0) + 1);
+    const property = properties.find((p) => names.get(String(p['nome'])) === 1 && p['codcep'])!;
+
+    await screen(page).getByText('Itens da atividade').click();
+    await expect(page).toHaveURL(/\/item-registro-diario\?uuid_pai=/);
+    await screen(page).getByRole('button', { name: 'Adicionar' }).click();
+    await expect(screen(page).getByText('Imóveis da atividade')).toBeVisible();
+    await pick(page, 'Imóvel', String(property['nome']), String(property['nome']));
+    await expect(screen(page).getByPlaceholder('Busque por CEP, Logradouro ou Bairro')).toHaveValue(
+      String(property['codcep']),
+    );
+    await screen(page).getByLabel('Número', { exact: true }).fill('45B');
+    await pick(page, 'Tipo de Imóvel', tipo.descricao!, tipo.descricao!);
+    await choose(page, 'Visita', 'Inspecionada');
+    await choose(page, 'Imovel inspecionado', 'Sim');
+    // The day picked in the calendar is stored as "YYYY-MM-DD".
+    await screen(page).locator('app-date-field', { hasText: 'Data' }).locator('ion-item').click();
+    const calendar = page.locator('ion-modal ion-datetime');
+    const month = new Date().getMonth() + 1;
+    await calendar.locator(`.calendar-day[data-day="1"][data-month="${month}"]`).click();
+    await calendar.getByRole('button', { name: 'OK' }).click();
+    await expect(calendar).toBeHidden();
+    const firstOfMonth = `01/${String(month).padStart(2, '0')}/${new Date().getFullYear()}`;
+    await expect(screen(page).locator('app-date-field', { hasText: 'Data' })).toContainText(
+      firstOfMonth,
+    );
+
+    for (const [deposito, quantidade] of [
+      [depositos[0], '3'],
+      [depositos[1], '2'],
+    ] as const) {
+      await pick(page, 'Selecione o Deposito', deposito.descricao!, deposito.descricao!);
+      await screen(page).getByLabel('Quantidade').fill(quantidade);
+      await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
+    }
+    const containerRows = screen(page).locator('app-entry-section').first().locator('.row');
+    await expect(containerRows).toHaveText([
+      `Depósito: ${depositos[0].descricao} - Quantidade: 3`,
+      `Depósito: ${depositos[1].descricao} - Quantidade: 2`,
+    ]);
+    await containerRows.first().getByRole('button', { name: 'Remover' }).click();
+    await expect(containerRows).toHaveText([`Depósito: ${depositos[1].descricao} - Quantidade: 2`]);
+
+    await pick(page, 'Selecione o Tratamento', tratamento.descricao!, tratamento.descricao!);
+    await pick(page, 'Selecione o Insumo', veneno.descricao!, veneno.descricao!);
+    await pick(page, 'Selecione o Depósito', depositos[0].descricao!, depositos[0].descricao!);
+    await screen(page).getByLabel('Carga').fill('2.5');
+    await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
+    await expect(screen(page).locator('app-entry-section').nth(1).locator('.row')).toHaveText([
+      `Tratamento: ${tratamento.descricao} - Insumo: ${veneno.descricao} - Depósito: ${depositos[0].descricao} - Carga: 2.5`,
+    ]);
+
+    await screen(page).getByRole('button', { name: 'Salvar' }).click();
+    await expect(alert(page)).toContainText('Registro salvo com sucesso!');
+    await closeAlert(page, 'OK');
+    await expect(page).toHaveURL(/\/item-registro-diario\?uuid_pai=/);
+
+    const visit = (await visits(page))!.at(-1)!;
+    expect(visit).toMatchObject({
+      uuid_pai: registro.uuid,
+      cde_registro_diario_uuid: registro.uuid,
+      cde_imovel_uuid: property.uuid,
+      codcep: property['codcep'],
+      numero: '45B',
+      cde_tipo_imovel_id: tipo.id,
+      data_visita: `${today().iso.slice(0, 8)}01`,
+      visita: 'N',
+      indlira: 'true',
+      status_integracao: 'F',
+      listaItemDeposito: [
+        { cde_deposito_id: depositos[0].id, quantidade: 3, deleta: 'S' },
+        { cde_deposito_id: depositos[1].id, quantidade: 2 },
+      ],
+      listaItemTratamentoFocal: [
+        {
+          cde_tratamento_id: tratamento.id,
+          cde_veneno_id: veneno.id,
+          cde_deposito_id: depositos[0].id,
+          carga: 2.5,
+        },
+      ],
+    });
+    expect(visit['hora_visita']).toMatch(/^\d{2}:\d{2}$/);
+
+    const row = screen(page).locator('app-record-rows ion-item');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(`Endereço: ${property['codcep']}`);
+    await expect(row).toContainText('Visita: Normal');
+    await expect(row).toContainText(`Tipo Imóvel: ${tipo.descricao}`);
+    await expect(row.locator('ion-icon[slot="start"]')).toHaveClass(/ion-color-primary/);
+
+    // The same property again, in this daily record: offered as visited, and refused.
+    await screen(page).getByRole('button', { name: 'Adicionar' }).click();
+    const imovel = screen(page).getByPlaceholder('Imóvel', { exact: true });
+    await imovel.fill(String(property['nome']));
+    await screen(page)
+      .getByRole('button', { name: `${property['nome']} - Imóvel Visitado`, exact: true })
+      .click();
+    await expect(alert(page)).toContainText(
+      'Este imóvel ja possui registro de visita nesta atividade',
+    );
+    await closeAlert(page, 'OK');
+    await expect(imovel).toHaveValue('');
+    await screen(page).getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/item-registro-diario\?uuid_pai=/);
+
+    // Reopened: the removed entry stays hidden; saved again, it is still stored removed.
+    await screen(page).locator('app-record-rows ion-item').click();
+    await expect(page).toHaveURL(new RegExp(`uuid=${visit.uuid}`));
+    await expect(screen(page).locator('app-entry-section').first().locator('.row')).toHaveText([
+      `Depósito: ${depositos[1].descricao} - Quantidade: 2`,
+    ]);
+    await expect(screen(page).getByPlaceholder('Imóvel', { exact: true })).toHaveValue(
+      String(property['nome']),
+    );
+    await screen(page).getByRole('button', { name: 'Salvar' }).click();
+    await closeAlert(page, 'OK');
+    const saved = (await visits(page))!.find((v) => v.uuid === visit.uuid)!;
+    expect(saved['listaItemDeposito']).toEqual(visit['listaItemDeposito']);
+  });
+
+  test('downloaded visits without a parent uuid are listed under their server record', async ({
+    page,
+  }) => {
+    await loginAndSync(page);
+    const all = (await visits(page))!;
+    const office = all.find((v) => v['uuid_pai'] === undefined)!;
+    const parent = (await registros(page))!.find(
+      (r) => String(r.id) === String(office['cde_registro_diario_id']),
+    )!;
+    const expected = all.filter(
+      (v) =>
+        v['uuid_pai'] === parent.uuid ||
+        (v['uuid_pai'] === undefined && String(v['cde_registro_diario_id']) === String(parent.id)),
+    );
+    await openMenuEntry(page, 'Atividades');
+    await screen(page)
+      .getByPlaceholder('Digite o número da Atividade')
+      .fill(String(parent['numcontrole']));
+    await screen(page).locator('app-record-rows ion-item').first().click();
+    await expect(page).toHaveURL(
+      new RegExp(`/registro-diario-panel\\?uuid=${parent.uuid}&id=${parent.id}`),
+    );
+    await screen(page).getByText('Itens da atividade').click();
+    await expect(screen(page).locator('app-record-rows ion-item').first()).toBeVisible();
+    // Only the rows in view are built: search the office visit by its CEP.
+    await screen(page).getByPlaceholder('Digite o cep do imóvel').fill(String(office['codcep']));
+    const sameCep = expected.filter((v) => String(v['codcep']).includes(String(office['codcep'])));
+    await expect(screen(page).locator('app-record-rows ion-item')).toHaveCount(sameCep.length);
+    await expect(screen(page).locator('app-record-rows')).toContainText(
+      `Endereço: ${office['codcep']}`,
+    );
+    // Back to the panel and in again: the same visits.
+    await screen(page).getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/registro-diario-panel/);
+    await screen(page).getByText('Itens da atividade').click();
+    await expect(screen(page).locator('app-record-rows')).toContainText(
+      `Endereço: ${office['codcep']}`,
+    );
+  });
+
+  test('two letters in the CEP picker over a large street table build few options and scroll to the last match', async ({
+    page,
+  }) => {
+    await loginAndSync(page);
+    // A large municipality: 100,000 streets, of which every other one matches "ab".
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('__brivel_ab');
+          open.onsuccess = () => {
+            const streets = Array.from({ length: 100_000 }, (_, i) => ({
+              codcep: 10_000_000 + i,
+              nomlogradouro: i % 2 ? `Rua Abacaxi ${i}` : `Rua Pera ${i}`,
+              nombairro: 'Centro',
+            }));
+            const tx = open.result.transaction('_padrao', 'readwrite');
+            tx.objectStore('_padrao').put(streets, 'endereco_municipio');
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await newRegistro(page, '70125');
+    await screen(page).getByText('Itens da atividade').click();
+    await screen(page).getByRole('button', { name: 'Adicionar' }).click();
+    const cep = screen(page).getByPlaceholder('Busque por CEP, Logradouro ou Bairro');
+    await cep.fill('a');
+    await expect(screen(page).locator('app-search-picker .options')).toHaveCount(0);
+    await cep.fill('ab');
+    const list = screen(page).locator('cdk-virtual-scroll-viewport.options');
+    await expect(list.locator('button.option').first()).toHaveText(
+      '10000001 - Centro - Rua Abacaxi 1',
+    );
+    expect(await list.locator('button.option').count()).toBeLessThan(60);
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(list.locator('button.option').last()).toHaveText(
+      '10099999 - Centro - Rua Abacaxi 99999',
+    );
+    expect(await list.locator('button.option').count()).toBeLessThan(60);
+    await list.locator('button.option').last().click();
+    await expect(cep).toHaveValue('10099999');
+    await expect(screen(page).getByLabel('Logradouro')).toHaveValue('Rua Abacaxi 99999');
+  });
+});
