@@ -50,4 +50,15 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/imovel/imovel-panel/imovel-panel.page').then((m) => m.ImovelPanelPage),
   },
+  {
+    path: 'relatorios',
+    loadComponent: () => import('./pages/relatorios/relatorios.page').then((m) => m.RelatoriosPage),
+  },
+  {
+    path: 'atividades-diarias',
+    loadComponent: () =>
+      import('./pages/relatorios/atividades-diarias/atividades-diarias.page').then(
+        (m) => m.AtividadesDiariasPage,
+      ),
+  },
 ];

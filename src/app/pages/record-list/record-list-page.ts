@@ -32,7 +32,7 @@ export const LIST_IMPORTS = [
 export abstract class RecordListPage<T extends FieldRecord> {
   private readonly nav = inject(NavController);
 
-  /** The form's route. */
+  /** The route a row opens: the form, or another screen of the record. */
   protected abstract readonly formUrl: string;
   /** The collection, sorted for showing; null when nothing was ever stored. */
   protected abstract read(): Promise<T[] | null>;
@@ -51,8 +51,13 @@ export abstract class RecordListPage<T extends FieldRecord> {
       .catch((error) => console.error('Lista não lida', error));
   }
 
+  /** What a row passes to the screen it opens. */
+  protected rowParams(record: T): Record<string, unknown> {
+    return { uuid: record.uuid };
+  }
+
   abrir(record: T): void {
-    void this.nav.navigateForward([this.formUrl], { queryParams: { uuid: record.uuid } });
+    void this.nav.navigateForward([this.formUrl], { queryParams: this.rowParams(record) });
   }
 
   novo(): void {
