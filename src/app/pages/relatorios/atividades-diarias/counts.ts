@@ -77,7 +77,7 @@ export function wholePart(value: unknown): number | null {
 /**
  * Copies the rows and adds each counted amount to the row it names: the first row with that
  * id as text, "Não informado" for `null`, and also for an id no row has, so that a section
- * adds up to what was recorded. Amounts of `undefined` are not counted.
+ * adds up to what was recorded. An amount that holds no number (null) adds nothing.
  */
 function tally(
   rows: readonly LinhaRelatorio[],
