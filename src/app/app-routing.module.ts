@@ -90,4 +90,15 @@ export const routes: Routes = [
         (m) => m.ItemRegistroDiarioPanelPage,
       ),
   },
+  {
+    path: 'relatorios',
+    loadComponent: () => import('./pages/relatorios/relatorios.page').then((m) => m.RelatoriosPage),
+  },
+  {
+    path: 'atividades-diarias',
+    loadComponent: () =>
+      import('./pages/relatorios/atividades-diarias/atividades-diarias.page').then(
+        (m) => m.AtividadesDiariasPage,
+      ),
+  },
 ];

@@ -32,7 +32,7 @@ export const LIST_IMPORTS = [
 export abstract class RecordListPage<T extends FieldRecord> {
   private readonly nav = inject(NavController);
 
-  /** The form's route. */
+  /** The route a row opens: the form, or another screen of the record. */
   protected abstract readonly formUrl: string;
   /** The collection, sorted for showing; null when nothing was ever stored. */
   protected abstract read(): Promise<T[] | null>;
@@ -45,9 +45,13 @@ export abstract class RecordListPage<T extends FieldRecord> {
     addIcons({ add });
   }
 
+  private reads = 0;
+
   ionViewWillEnter(): void {
+    // Only the latest read may fill the list: an earlier, slower one would show stale records.
+    const read = ++this.reads;
     void this.read()
-      .then((list) => this.records.set(list ?? []))
+      .then((list) => read === this.reads && this.records.set(list ?? []))
       .catch((error) => console.error('Lista não lida', error));
   }
 
