@@ -8,7 +8,7 @@ const BLOCKS = 800;
 const ROW_HEIGHT = 82;
 const ROUNDS = 5;
 
-function collections() {
+export function collections() {
   const r = random(23);
   const localidade = Array.from({ length: 8 }, (_, i) => ({
     id: i + 1,

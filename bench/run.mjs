@@ -3,12 +3,14 @@ import { addressPickerBench } from './address-picker.bench.mjs';
 import { downloadBench } from './download.bench.mjs';
 import { entityStoreBench } from './entity-store.bench.mjs';
 import { propertyListBench } from './property-list.bench.mjs';
+import { visitFormBench } from './visit-form.bench.mjs';
 
 const benches = {
   'entity-store': entityStoreBench,
   download: downloadBench,
   'address-picker': addressPickerBench,
   'property-list': propertyListBench,
+  'visit-form': visitFormBench,
 };
 const only = process.argv.slice(2);
 for (const [name, bench] of Object.entries(benches)) {

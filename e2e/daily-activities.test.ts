@@ -305,7 +305,12 @@ test.describe('daily activities and visits', () => {
             }));
             const tx = open.result.transaction('_padrao', 'readwrite');
             tx.objectStore('_padrao').put(streets, 'endereco_municipio');
-            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.oncomplete = () => {
+              open.result.close();
+              // As another tab's download would, so the app drops the table it keeps in memory.
+              new BroadcastChannel('__brivel_ab/_padrao').postMessage('endereco_municipio');
+              resolve();
+            };
             tx.onerror = () => reject(tx.error);
           };
         }),

@@ -81,6 +81,17 @@ describe('entity collections', () => {
     expect((await imoveis.viewCadImovel())?.map((r) => r.nome)).toEqual(['Mudada', 'Outra']);
   });
 
+  it('a new record is appended only when no stored one duplicates it, also when two saves race', async () => {
+    const sameNumber = (n: number) => (stored: readonly { numero?: unknown }[] | null) =>
+      !!stored?.some((v) => v.numero === n);
+    const racing = await Promise.all([
+      visitas.addCadItemRegistroDiarioIfNew({ uuid: 'a', numero: 1 } as never, sameNumber(1)),
+      visitas.addCadItemRegistroDiarioIfNew({ uuid: 'b', numero: 1 } as never, sameNumber(1)),
+    ]);
+    expect(racing).toEqual([true, false]);
+    expect((await visitas.getAllCadItemRegistroDiario())?.map((v) => v.uuid)).toEqual(['a']);
+  });
+
   describe('replace by uuid', () => {
     it('writes nothing when the collection does not exist', async () => {
       expect(await quarteiroes.updateQuarteirao({ uuid: 'x', nome: 'Novo' })).toBe(false);

@@ -116,8 +116,22 @@ export class EntityStore<T extends FieldRecord> {
 
   /** The record is copied: the caller may go on editing its own object. */
   async append(record: T): Promise<void> {
+    await this.appendIfNew(record, () => false);
+  }
+
+  /**
+   * Appends the record unless `isDuplicate` finds its like among the stored records, in one
+   * step of the collection's queue, so no other save can slip in between. False when refused.
+   */
+  appendIfNew(
+    record: T,
+    isDuplicate: (stored: readonly Readonly<T>[] | null) => boolean,
+  ): Promise<boolean> {
     const copy = structuredClone(record);
-    await this.change((list) => (list ? [...list, copy] : [copy]));
+    return this.change((list) => {
+      if (isDuplicate(list)) return undefined;
+      return list ? [...list, copy] : [copy];
+    });
   }
 
   /**

@@ -14,6 +14,14 @@ export class ImovelService {
     return this.store.append(record);
   }
 
+  /** Appends a new record unless a stored one duplicates it; false when one does. */
+  addCadImovelIfNew(
+    record: Imovel,
+    isDuplicate: (stored: readonly Readonly<Imovel>[] | null) => boolean,
+  ): Promise<boolean> {
+    return this.store.appendIfNew(record, isDuplicate);
+  }
+
   addImovelSync(list: Imovel[] | null): Promise<void> {
     return this.store.replaceFromServer(list);
   }

@@ -39,6 +39,14 @@ export class ItemRegistroDiarioService {
     return this.store.append(record);
   }
 
+  /** Appends a new record unless a stored one duplicates it; false when one does. */
+  addCadItemRegistroDiarioIfNew(
+    record: ItemRegistroDiario,
+    isDuplicate: (stored: readonly Readonly<ItemRegistroDiario>[] | null) => boolean,
+  ): Promise<boolean> {
+    return this.store.appendIfNew(record, isDuplicate);
+  }
+
   addItemRegistroDiarioSync(list: ItemRegistroDiario[] | null): Promise<void> {
     return this.store.replaceFromServer(list);
   }

@@ -1,21 +1,47 @@
 import { Injectable } from '@angular/core';
 import type { EnderecoMunicipio, ReferenceElement } from '../models/reference';
-import { keyedStore } from './keyed-store';
+import { DATABASE, keyedStore } from './keyed-store';
 
-type Table<T = ReferenceElement> = T[] | null;
+type Table<T = ReferenceElement> = readonly T[] | null;
 
-/** The reference tables: each key holds one table exactly as the server sent it (or null). */
+/**
+ * The reference tables: each key holds one table exactly as the server sent it (or null).
+ * Only a download writes them, so a table read once is kept in memory and handed out as it
+ * is, never copied: the street table is read by every visit form. A write here, or in another
+ * tab of the app, drops the kept copy.
+ */
 @Injectable({ providedIn: 'root' })
 export class PadraoService {
   private readonly store = keyedStore('_padrao');
+  private readonly kept = new Map<string, Promise<Table<unknown>>>();
+  private readonly tabs =
+    typeof BroadcastChannel === 'function'
+      ? new BroadcastChannel(`${DATABASE}/_padrao`)
+      : undefined;
 
-  private write<T>(key: string, list: Table<T>): Promise<void> {
-    return this.store.write(key, list);
+  constructor() {
+    this.tabs?.addEventListener('message', (event: MessageEvent<string>) =>
+      this.kept.delete(event.data),
+    );
+  }
+
+  private async write<T>(key: string, list: Table<T>): Promise<void> {
+    this.kept.delete(key);
+    await this.store.write(key, list);
+    this.kept.set(key, Promise.resolve(list));
+    this.tabs?.postMessage(key);
   }
 
   /** A table never downloaded reads as null, like one the server sent as null. */
   private read<T = ReferenceElement>(key: string): Promise<Table<T>> {
-    return this.store.read<T[]>(key);
+    let table = this.kept.get(key) as Promise<Table<T>> | undefined;
+    if (!table) {
+      table = this.store.read<T[]>(key);
+      this.kept.set(key, table);
+      // A refused read is not kept: the next one tries again.
+      table.catch(() => this.kept.get(key) === table && this.kept.delete(key));
+    }
+    return table;
   }
 
   addLocalidade = (list: Table) => this.write('localidade', list);

@@ -14,6 +14,14 @@ export class QuarteiraoService {
     return this.store.append(record);
   }
 
+  /** Appends a new record unless a stored one duplicates it; false when one does. */
+  addCadQuarteiraoIfNew(
+    record: Quarteirao,
+    isDuplicate: (stored: readonly Readonly<Quarteirao>[] | null) => boolean,
+  ): Promise<boolean> {
+    return this.store.appendIfNew(record, isDuplicate);
+  }
+
   addQuarteiraoSync(list: Quarteirao[] | null): Promise<void> {
     return this.store.replaceFromServer(list);
   }

@@ -14,6 +14,14 @@ export class RegistroDiarioService {
     return this.store.append(record);
   }
 
+  /** Appends a new record unless a stored one duplicates it; false when one does. */
+  addCadRegistroDiarioIfNew(
+    record: RegistroDiario,
+    isDuplicate: (stored: readonly Readonly<RegistroDiario>[] | null) => boolean,
+  ): Promise<boolean> {
+    return this.store.appendIfNew(record, isDuplicate);
+  }
+
   addRegistroDiarioSync(list: RegistroDiario[] | null): Promise<void> {
     return this.store.replaceFromServer(list);
   }

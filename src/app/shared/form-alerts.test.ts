@@ -5,6 +5,7 @@ import {
   showInconsistencyAlert,
   showMandatoryAlert,
   showSavedAlert,
+  type WriteOutcome,
 } from './form-alerts';
 
 interface Shown {
@@ -88,46 +89,67 @@ describe('save order', () => {
   const run = async (steps: Partial<Parameters<typeof saveInOrder>[1]>) => {
     const { alerts, shown } = fakeAlerts();
     const calls: string[] = [];
+    const failures: unknown[] = [];
     const saved = await saveInOrder(alerts, {
       missing: [],
-      write: async () => void calls.push('write'),
+      duplicate: 'Já existe.',
+      write: async (): Promise<WriteOutcome> => (calls.push('write'), 'stored'),
+      failed: (error) => failures.push(error),
       ...steps,
     });
-    return { saved, calls, headers: shown.map((s) => s.subHeader) };
+    return {
+      saved,
+      calls,
+      shown: shown.map((s) => s.subHeader ?? s.header),
+      failures: failures.length,
+    };
   };
 
   it.each([
-    ['nothing missing, no check: written', {}, true, ['write'], []],
+    ['nothing missing: written', {}, true, ['write'], [], 0],
     [
-      'missing fields stop before the check and the write',
-      { missing: ['Nome.'], inconsistencies: async () => ['x'] },
+      'missing fields stop before the write',
+      { missing: ['Nome.'] },
       false,
       [],
       ['Verifique os campos obrigatórios abaixo:'],
+      0,
     ],
     [
-      'an inconsistency stops the write',
-      { inconsistencies: async () => ['dup'] },
+      'a duplicate found by the write shows the inconsistency',
+      { write: async (): Promise<WriteOutcome> => 'duplicate' },
       false,
       [],
       ['Verifique as inconsistências abaixo:'],
+      0,
     ],
-    ['no inconsistency: written', { inconsistencies: async () => [] }, true, ['write'], []],
     [
-      'a failed read shows nothing and writes nothing',
-      { inconsistencies: () => Promise.reject(new Error('read')) },
+      'a record gone from the device is never reported as saved',
+      { write: async (): Promise<WriteOutcome> => 'gone' },
       false,
       [],
-      [],
+      ['Registro não encontrado'],
+      0,
     ],
     [
-      'a failed write shows nothing',
+      'a refused read or write shows no alert and is reported',
       { write: () => Promise.reject(new Error('write')) },
       false,
       [],
       [],
+      1,
     ],
-  ] as const)('%s', async (_case, steps, saved, calls, headers) => {
-    expect(await run(steps as never)).toEqual({ saved, calls, headers });
+  ] as const)('%s', async (_case, steps, saved, calls, shown, failures) => {
+    expect(await run(steps as never)).toEqual({ saved, calls, shown, failures });
+  });
+
+  it("the duplicate alert names the form's inconsistency", async () => {
+    const { alerts, shown } = fakeAlerts();
+    await saveInOrder(alerts, {
+      missing: [],
+      duplicate: 'Já existe um item.',
+      write: async () => 'duplicate',
+    });
+    expect(shown[0].message).toBe('<p>Inconsistências:</p><ul><li>Já existe um item.</li></ul>');
   });
 });

@@ -89,19 +89,22 @@ export async function showNoSessionAlert(alerts: AlertController): Promise<void>
   await alert.present();
 }
 
+/** How a store write ended: stored, refused as a duplicate, or the record to replace was gone. */
+export type WriteOutcome = 'stored' | 'duplicate' | 'gone';
+
 export interface SaveSteps {
   /** Mandatory-field entries missing, in the order checked. */
   missing: readonly string[];
-  /** Inconsistencies against the stored records; given for a new record only. */
-  inconsistencies?: () => Promise<readonly string[]>;
-  /** The store write; false when the record to replace is no longer stored. */
-  write: () => Promise<boolean | void>;
+  /** The store write, with the uniqueness check of a new record inside it. */
+  write: () => Promise<WriteOutcome>;
+  /** The inconsistency shown for a duplicate. */
+  duplicate?: string;
   /** A refused read or write; the form stays as it is. */
   failed?: (error: unknown) => void;
 }
 
 /**
- * The order every form saves in: mandatory fields, then (new records) uniqueness, then the
+ * The order every form saves in: mandatory fields, then (new records) uniqueness and the
  * store write. True once the record is stored; a refused read or write goes to `failed`.
  */
 export async function saveInOrder(alerts: AlertController, steps: SaveSteps): Promise<boolean> {
@@ -109,21 +112,14 @@ export async function saveInOrder(alerts: AlertController, steps: SaveSteps): Pr
     await showMandatoryAlert(alerts, steps.missing);
     return false;
   }
-  let written: boolean | void;
+  let outcome: WriteOutcome;
   try {
-    const found = (await steps.inconsistencies?.()) ?? [];
-    if (found.length) {
-      await showInconsistencyAlert(alerts, found);
-      return false;
-    }
-    written = await steps.write();
+    outcome = await steps.write();
   } catch (error) {
     steps.failed?.(error);
     return false;
   }
-  if (written === false) {
-    await showNotFoundAlert(alerts);
-    return false;
-  }
-  return true;
+  if (outcome === 'duplicate') await showInconsistencyAlert(alerts, [steps.duplicate ?? '']);
+  if (outcome === 'gone') await showNotFoundAlert(alerts);
+  return outcome === 'stored';
 }

@@ -72,6 +72,12 @@ describe('visited marks', () => {
       ['p-marked', 'p-other'],
     ],
     [
+      'id and uuid naming two properties: the first in list order is the one',
+      [visit({ uuid_pai: 'R', cde_imovel_id: 504, cde_imovel_uuid: 'p-dev1' })],
+      undefined,
+      ['p-dev1', 'p-marked'],
+    ],
+    [
       'a visit whose property is not on the device marks nothing',
       [visit({ uuid_pai: 'R', cde_imovel_id: 999, cde_imovel_uuid: 'gone' })],
       undefined,

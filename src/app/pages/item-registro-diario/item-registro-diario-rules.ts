@@ -53,9 +53,21 @@ export function visitedProperties<T extends Imovel>(
   edited?: ItemRegistroDiario,
 ): Set<T> {
   const marked = new Set(properties.filter((property) => property['indvisitado'] === VISITED));
+  // Indexes of the first property per id text and per uuid: a record of a day's visits is
+  // looked up among every property of the area.
+  const byId = new Map<string, number>();
+  const byUuid = new Map<string, number>();
+  properties.forEach((property, index) => {
+    if (isSet(property.id) && !byId.has(String(property.id))) byId.set(String(property.id), index);
+    if (isSet(property.uuid) && !byUuid.has(String(property.uuid)))
+      byUuid.set(String(property.uuid), index);
+  });
   const mark = (visit: ItemRegistroDiario) => {
-    const property = propertyOf(properties, visit);
-    if (property) marked.add(property);
+    const found = [
+      isSet(visit.cde_imovel_id) ? byId.get(String(visit.cde_imovel_id)) : undefined,
+      isSet(visit.cde_imovel_uuid) ? byUuid.get(String(visit.cde_imovel_uuid)) : undefined,
+    ].filter((index) => index !== undefined);
+    if (found.length) marked.add(properties[Math.min(...found)]);
   };
   for (const visit of visits ?? []) {
     if (isSet(uuidPai) && visit.uuid_pai === uuidPai && !isSet(visit.id)) mark(visit);
@@ -87,6 +99,19 @@ export function firstStreetOf(
 
 /** The CEP picker lists from the second character on, every match. */
 export const CEP_MIN_LENGTH = 2;
+
+// The pickers' texts, one function each for the life of the app: the folded texts of a table
+// are kept per table and function, so a second visit form finds them ready.
+export const streetMatch = (street: EnderecoMunicipio): unknown[] => [
+  street.codcep,
+  street.nomlogradouro,
+  street.nombairro,
+];
+export const streetOption = (street: EnderecoMunicipio): string =>
+  `${asText(street.codcep)} - ${asText(street.nombairro)} - ${asText(street.nomlogradouro)}`;
+export const streetCep = (street: EnderecoMunicipio): string => asText(street.codcep);
+export const imovelName = (property: Imovel): string => asText(property.nome);
+export const blockName = (block: Quarteirao): unknown => block.nome;
 
 const given = (value: unknown) => isSet(value) && value !== '';
 

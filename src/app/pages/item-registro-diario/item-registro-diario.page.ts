@@ -3,11 +3,14 @@ import { ActivatedRoute } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { checkmarkDone } from 'ionicons/icons';
 import type { ItemRegistroDiario } from '../../models/item-registro-diario';
+import { ImovelService } from '../../services/imovel.service';
 import { ItemRegistroDiarioService } from '../../services/item-registro-diario.service';
 import { PadraoService } from '../../services/padrao.service';
 import { QuarteiraoService } from '../../services/quarteirao.service';
+import { whenIdle } from '../../shared/idle';
 import { asText, descricaoOf } from '../../shared/text';
 import { LIST_IMPORTS, readOnce, RecordListPage } from '../record-list/record-list-page';
+import { warmVisitForm } from './item-registro-diario-form/warm';
 import { blockOf, sortItens, visitaText } from './item-registro-diario-rules';
 
 /** The visits of one daily activity record. */
@@ -21,6 +24,7 @@ export class ItemRegistroDiarioPage extends RecordListPage<ItemRegistroDiario> {
   private readonly itemService = inject(ItemRegistroDiarioService);
   private readonly quarteiraoService = inject(QuarteiraoService);
   private readonly padrao = inject(PadraoService);
+  private readonly imoveis = inject(ImovelService);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
 
   protected readonly formUrl = '/item-registro-diario-form';
@@ -35,6 +39,18 @@ export class ItemRegistroDiarioPage extends RecordListPage<ItemRegistroDiario> {
   constructor() {
     super();
     addIcons({ checkmarkDone });
+  }
+
+  /** The agent's next tap is most likely the add button: the form's code and tables get ready. */
+  ionViewDidEnter(): void {
+    whenIdle(() => {
+      void import('./item-registro-diario-form/item-registro-diario-form.page').catch((error) =>
+        console.error('Formulário de visita não carregado', error),
+      );
+      void warmVisitForm(this.padrao, this.imoveis).catch((error) =>
+        console.error('Tabelas da visita não lidas', error),
+      );
+    });
   }
 
   protected async read(): Promise<ItemRegistroDiario[]> {

@@ -46,8 +46,8 @@ export class ReceberDadosPage {
   private readonly recebeDados = inject(RecebeDadosService);
   private readonly alerts = inject(AlertController);
 
-  readonly localidadesLista = signal<ReferenceElement[]>([]);
-  readonly zonasLista = signal<ReferenceElement[]>([]);
+  readonly localidadesLista = signal<readonly ReferenceElement[]>([]);
+  readonly zonasLista = signal<readonly ReferenceElement[]>([]);
   readonly desc_localidade = signal('');
   readonly desc_zona = signal('');
   id_localidade: unknown = '';

@@ -43,9 +43,13 @@ export const FORM_IMPORTS = [
 export interface StoreSteps<T> {
   /** Mandatory-field entries missing from the record, in the order checked. */
   missing: (record: T) => string[];
-  /** Inconsistencies of a new record against the stored ones. */
-  inconsistencies: (record: T) => Promise<string[]>;
-  add: (record: T) => Promise<void>;
+  /** Whether a stored record duplicates a new one, and the inconsistency shown then. */
+  duplicate: { of: (stored: readonly Readonly<T>[] | null, record: T) => boolean; message: string };
+  /** Appends a new record unless `isDuplicate` finds its like; false when it did. */
+  add: (
+    record: T,
+    isDuplicate: (stored: readonly Readonly<T>[] | null) => boolean,
+  ) => Promise<boolean>;
   /** False when no stored record has the record's uuid any more. */
   update: (record: T) => Promise<boolean>;
 }
@@ -92,15 +96,6 @@ export abstract class RecordFormPage<T extends FieldRecord> {
     this.patch(field, element.id as T[typeof field]);
   }
 
-  /** The uniqueness check of a new record: one message when a stored record duplicates it. */
-  protected unique(
-    all: () => Promise<readonly T[] | null>,
-    isDuplicate: (stored: readonly T[] | null, record: T) => boolean,
-    message: string,
-  ): (record: T) => Promise<string[]> {
-    return async (record) => (isDuplicate(await all(), record) ? [message] : []);
-  }
-
   /** Reads the stored record into the form; its status "F" lives only in the form until a save. */
   protected async readStored(
     read: (uuid: string) => Promise<T | undefined>,
@@ -127,8 +122,12 @@ export abstract class RecordFormPage<T extends FieldRecord> {
       const isNew = !this.uuid;
       return await saveInOrder(this.alerts, {
         missing: steps.missing(record),
-        inconsistencies: isNew ? () => steps.inconsistencies(record) : undefined,
-        write: () => (isNew ? steps.add(record) : steps.update(record)),
+        duplicate: steps.duplicate.message,
+        write: async () => {
+          if (!isNew) return (await steps.update(record)) ? 'stored' : 'gone';
+          const added = await steps.add(record, (stored) => steps.duplicate.of(stored, record));
+          return added ? 'stored' : 'duplicate';
+        },
         failed: (error) => {
           console.error('Registro não salvo', error);
           void showDangerToast(this.toasts, 'Não foi possível salvar o registro no aparelho.');

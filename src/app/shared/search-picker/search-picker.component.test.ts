@@ -137,3 +137,37 @@ describe('search picker defaults', () => {
     expect(el.querySelector('.echo')!.textContent!.trim()).toBe('Residência');
   });
 });
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [SearchPickerComponent],
+  template: `<app-search-picker
+    placeholder="CEP"
+    [source]="streets"
+    [limit]="limit()"
+  ></app-search-picker>`,
+})
+class ManyHostComponent {
+  streets = Array.from({ length: 500 }, (_, i) => ({ id: i, descricao: `Rua ${i}` }));
+  limit = signal<number | undefined>(undefined);
+}
+
+describe('search picker with many options', () => {
+  it.each<[string, number | undefined, string | null, number | null]>([
+    ['uncapped: only a window of options is built', undefined, 'cdk-virtual-scroll-viewport', null],
+    ['capped: the capped list is built whole', 99, 'ion-list', 99],
+  ])('%s', async (_case, limit, list, built) => {
+    const fixture = TestBed.createComponent(ManyHostComponent);
+    fixture.componentInstance.limit.set(limit);
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    el.querySelector('ion-searchbar')!.dispatchEvent(
+      new CustomEvent('ionInput', { detail: { value: 'rua' } }),
+    );
+    await fixture.whenStable();
+    expect(el.querySelector(`${list}.options`)).not.toBeNull();
+    const options = el.querySelectorAll('button.option').length;
+    if (built === null) expect(options).toBeLessThan(60);
+    else expect(options).toBe(built);
+  });
+});

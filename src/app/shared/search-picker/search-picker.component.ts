@@ -62,8 +62,13 @@ export class SearchPickerComponent<T = unknown> {
     }),
   );
 
-  /** Long option lists build only the rows in view, so a two-letter search over every street stays light. */
-  protected readonly virtual = computed(() => (this.options()?.length ?? 0) > VIRTUAL_FROM);
+  /**
+   * Long uncapped option lists build only the rows in view, so a two-letter search over every
+   * street stays light; a capped list is short enough to build whole.
+   */
+  protected readonly virtual = computed(
+    () => this.limit() === undefined && (this.options()?.length ?? 0) > VIRTUAL_FROM,
+  );
   protected readonly optionHeight = OPTION_HEIGHT;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 

@@ -46,10 +46,10 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
   private readonly quarteiraoService = inject(QuarteiraoService);
   private readonly padrao = inject(PadraoService);
 
-  readonly localidades = signal<ReferenceElement[] | null>(null);
-  readonly tipos = signal<ReferenceElement[] | null>(null);
-  readonly zonas = signal<ReferenceElement[] | null>(null);
-  readonly enderecos = signal<EnderecoMunicipio[] | null>(null);
+  readonly localidades = signal<readonly ReferenceElement[] | null>(null);
+  readonly tipos = signal<readonly ReferenceElement[] | null>(null);
+  readonly zonas = signal<readonly ReferenceElement[] | null>(null);
+  readonly enderecos = signal<readonly EnderecoMunicipio[] | null>(null);
   readonly quarteiroes = signal<Quarteirao[] | null>(null);
 
   readonly tipoText = signal('');
@@ -141,12 +141,8 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
     const isNew = !this.uuid;
     const stored = await this.store({
       missing: missingImovel,
-      inconsistencies: this.unique(
-        () => this.imovelService.getAllCadImovel(),
-        isDuplicateImovel,
-        DUPLICATE_IMOVEL,
-      ),
-      add: (record) => this.imovelService.addCadImovel(record),
+      duplicate: { of: isDuplicateImovel, message: DUPLICATE_IMOVEL },
+      add: (record, isDuplicate) => this.imovelService.addCadImovelIfNew(record, isDuplicate),
       update: (record) => this.imovelService.updateImovel(record),
     });
     if (!stored) return;

@@ -138,8 +138,10 @@ async function open({ query, visits = [], held }: Options) {
           viewCadItemRegistroDiario: async () => stored,
           getItemRegistroDiarioUUid: async (uuid: string) =>
             structuredClone(stored.find((v) => v.uuid === uuid)),
-          addCadItemRegistroDiario: async (visit: ItemRegistroDiario) =>
-            void stored.push(structuredClone(visit)),
+          addCadItemRegistroDiarioIfNew: async (
+            visit: ItemRegistroDiario,
+            isDuplicate: (s: ItemRegistroDiario[]) => boolean,
+          ) => !isDuplicate(stored) && stored.push(structuredClone(visit)) > 0,
           updateItemRegistroDiario: async (visit: ItemRegistroDiario) => {
             const at = stored.findIndex((v) => v.uuid === visit.uuid);
             if (at >= 0) stored[at] = structuredClone(visit);

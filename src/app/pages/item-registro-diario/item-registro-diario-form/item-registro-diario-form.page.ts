@@ -43,16 +43,21 @@ import { FORM_IMPORTS, RecordFormPage } from '../../record-form/record-form-page
 import { atividadeNome } from '../../registro-diario/registro-diario-rules';
 import {
   ALREADY_VISITED,
+  blockName,
   blockOf,
   CEP_MIN_LENGTH,
   DEPOSITO_CHECKS,
   depositoRow,
   DUPLICATE_ITEM,
   firstStreetOf,
+  imovelName,
   isDuplicateItem,
   missingItem,
   propertyOf,
+  streetCep,
   streetFields,
+  streetMatch,
+  streetOption,
   TRATAMENTO_CHECKS,
   tratamentoRow,
   VISITED_SUFFIX,
@@ -125,22 +130,17 @@ export class ItemRegistroDiarioFormPage
     };
   });
 
-  readonly blockName = (block: Quarteirao) => block.nome;
+  readonly blockName = blockName;
   readonly blockText = blockText;
-  readonly imovelName = (property: Imovel) => asText(property.nome);
+  readonly imovelName = imovelName;
   readonly imovelOption = computed(() => {
     const visited = this.visitados();
     return (property: Imovel) =>
       asText(property.nome) + (visited.has(property) ? VISITED_SUFFIX : '');
   });
-  readonly streetMatch = (street: EnderecoMunicipio) => [
-    street.codcep,
-    street.nomlogradouro,
-    street.nombairro,
-  ];
-  readonly streetOption = (street: EnderecoMunicipio) =>
-    `${asText(street.codcep)} - ${asText(street.nombairro)} - ${asText(street.nomlogradouro)}`;
-  readonly streetCep = (street: EnderecoMunicipio) => asText(street.codcep);
+  readonly streetMatch = streetMatch;
+  readonly streetOption = streetOption;
+  readonly streetCep = streetCep;
   readonly cepMinLength = CEP_MIN_LENGTH;
 
   readonly depositoPickers = computed<EntryPicker[]>(() => [
@@ -215,6 +215,11 @@ export class ItemRegistroDiarioFormPage
   private async open(): Promise<void> {
     const read = <T>(load: () => Promise<T>, into: (value: T) => void) => load().then(into);
     const p = this.padrao;
+    // The two big pickers' lists are asked for first: the agent types there first.
+    const properties = this.imovelService
+      .viewCadImovel()
+      .then((list) => (this.imoveis.set(list), list));
+    const streets = read(p.getAllEnderecoMunicipio, (list) => this.enderecos.set(list));
     const header = Promise.all([
       read(p.getAllLocalidade, (list) => this.localidades.set(list)),
       read(p.getAllAtividade, (list) => this.atividades.set(list)),
@@ -234,11 +239,8 @@ export class ItemRegistroDiarioFormPage
         () => this.quarteiraoService.viewCadQuarteirao(),
         (list) => this.quarteiroes.set(list),
       ),
-      read(p.getAllEnderecoMunicipio, (list) => this.enderecos.set(list)),
+      streets,
     ]);
-    const properties = this.imovelService
-      .viewCadImovel()
-      .then((list) => (this.imoveis.set(list), list));
     const visits = this.itemService.viewCadItemRegistroDiario();
     const edited = this.uuid
       ? this.readStored((uuid) => this.itemService.getItemRegistroDiarioUUid(uuid))
@@ -336,12 +338,9 @@ export class ItemRegistroDiarioFormPage
   async salvar(): Promise<void> {
     const stored = await this.store({
       missing: missingItem,
-      inconsistencies: this.unique(
-        () => this.itemService.viewCadItemRegistroDiario(),
-        isDuplicateItem,
-        DUPLICATE_ITEM,
-      ),
-      add: (visit) => this.itemService.addCadItemRegistroDiario(visit),
+      duplicate: { of: isDuplicateItem, message: DUPLICATE_ITEM },
+      add: (record, isDuplicate) =>
+        this.itemService.addCadItemRegistroDiarioIfNew(record, isDuplicate),
       update: (visit) => this.itemService.updateItemRegistroDiario(visit),
     });
     if (!stored) return;

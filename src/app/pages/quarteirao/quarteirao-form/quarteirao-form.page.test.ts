@@ -80,10 +80,16 @@ async function open(
           getAllCadQuarteirao: async () => (calls.push('read all'), structuredClone(collection)),
           getQuarteiraoUUid: async (id: string) =>
             structuredClone(collection.find((b) => b.uuid === id)),
-          addCadQuarteirao: async (record: Quarteirao) => (
-            calls.push('add'),
-            collection.push(structuredClone(record))
-          ),
+          addCadQuarteiraoIfNew: async (
+            record: Quarteirao,
+            isDuplicate: (stored: Quarteirao[]) => boolean,
+          ) => {
+            calls.push('read all');
+            if (isDuplicate(structuredClone(collection))) return false;
+            calls.push('add');
+            collection.push(structuredClone(record));
+            return true;
+          },
           updateQuarteirao: async (record: Quarteirao) => {
             calls.push('update');
             const at = collection.findIndex((b) => b.uuid === record.uuid);

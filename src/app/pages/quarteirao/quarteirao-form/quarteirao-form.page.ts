@@ -23,7 +23,7 @@ export class QuarteiraoFormPage extends RecordFormPage<Quarteirao> {
   private readonly quarteiraoService = inject(QuarteiraoService);
   private readonly padrao = inject(PadraoService);
 
-  readonly localidades = signal<ReferenceElement[] | null>(null);
+  readonly localidades = signal<readonly ReferenceElement[] | null>(null);
   readonly localidadeText = signal('');
   /** Settles once the form has read what it shows. */
   readonly opened: Promise<void>;
@@ -47,12 +47,9 @@ export class QuarteiraoFormPage extends RecordFormPage<Quarteirao> {
   async salvar(): Promise<void> {
     const stored = await this.store({
       missing: missingQuarteirao,
-      inconsistencies: this.unique(
-        () => this.quarteiraoService.getAllCadQuarteirao(),
-        isDuplicateQuarteirao,
-        DUPLICATE_QUARTEIRAO,
-      ),
-      add: (record) => this.quarteiraoService.addCadQuarteirao(record),
+      duplicate: { of: isDuplicateQuarteirao, message: DUPLICATE_QUARTEIRAO },
+      add: (record, isDuplicate) =>
+        this.quarteiraoService.addCadQuarteiraoIfNew(record, isDuplicate),
       update: (record) => this.quarteiraoService.updateQuarteirao(record),
     });
     if (!stored) return;

@@ -80,8 +80,10 @@ async function open(query: Record<string, string>) {
           getRegistroDiarioUUid: async (uuid: string) =>
             structuredClone(stored.find((r) => r.uuid === uuid)),
           getAllCadRegistroDiario: async () => structuredClone(stored),
-          addCadRegistroDiario: async (record: RegistroDiario) =>
-            void stored.push(structuredClone(record)),
+          addCadRegistroDiarioIfNew: async (
+            record: RegistroDiario,
+            isDuplicate: (s: RegistroDiario[]) => boolean,
+          ) => !isDuplicate(stored) && stored.push(structuredClone(record)) > 0,
           updateRegistroDiario: async (record: RegistroDiario) => {
             const at = stored.findIndex((r) => r.uuid === record.uuid);
             if (at >= 0) stored[at] = structuredClone(record);

@@ -33,10 +33,10 @@ export class RegistroDiarioFormPage extends RecordFormPage<RegistroDiario> {
   private readonly padrao = inject(PadraoService);
   private readonly id = inject(ActivatedRoute).snapshot.queryParamMap.get('id') ?? undefined;
 
-  readonly localidades = signal<ReferenceElement[] | null>(null);
-  readonly itinerarios = signal<ReferenceElement[] | null>(null);
-  readonly atividades = signal<ReferenceElement[] | null>(null);
-  readonly ciclos = signal<ReferenceElement[] | null>(null);
+  readonly localidades = signal<readonly ReferenceElement[] | null>(null);
+  readonly itinerarios = signal<readonly ReferenceElement[] | null>(null);
+  readonly atividades = signal<readonly ReferenceElement[] | null>(null);
+  readonly ciclos = signal<readonly ReferenceElement[] | null>(null);
 
   readonly localidadeText = signal('');
   readonly itinerarioText = signal('');
@@ -96,12 +96,9 @@ export class RegistroDiarioFormPage extends RecordFormPage<RegistroDiario> {
     if (typeof data === 'string') this.patch('data', pickerToBr(data));
     const stored = await this.store({
       missing: missingRegistroDiario,
-      inconsistencies: this.unique(
-        () => this.registroDiarioService.getAllCadRegistroDiario(),
-        isDuplicateRegistroDiario,
-        DUPLICATE_REGISTRO_DIARIO,
-      ),
-      add: (record) => this.registroDiarioService.addCadRegistroDiario(record),
+      duplicate: { of: isDuplicateRegistroDiario, message: DUPLICATE_REGISTRO_DIARIO },
+      add: (record, isDuplicate) =>
+        this.registroDiarioService.addCadRegistroDiarioIfNew(record, isDuplicate),
       update: (record) => this.registroDiarioService.updateRegistroDiario(record),
     });
     if (!stored) return;

@@ -1,0 +1,306 @@
+// The visit form on a large area (100,000 streets, 20,000 properties, 10,000 visits): opening it from
+// the visit list, its uncapped CEP picker on two-letter texts, and a save, each against a reference
+// measured in the same page.
+import { median, ORIGIN, report } from './lib.mjs';
+import { openApp, random, seedStores, streets } from './address-picker.app.mjs';
+import { collections } from './property-list.bench.mjs';
+
+const STREETS = 100_000;
+const VISITS = 10_000;
+const ROUNDS = 5;
+const PAI = '11111111-1111-4111-8111-111111111111';
+const TWO_LETTERS = ['ru', 'ja', 'av', 'vi', 'ce', 'ma', 'jo', 'an', 'pe', 'ch', 'lu', 'xy'];
+
+function visits(count) {
+  const r = random(31);
+  return Array.from({ length: count }, (_, i) => ({
+    uuid: `v0000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    id: i % 3 ? 70_000 + i : undefined,
+    uuid_pai: i % 50 === 0 ? PAI : `r0000000-0000-4000-8000-${String(i % 400).padStart(12, '0')}`,
+    cde_imovel_id: 50_000 + r.int(0, 19_999),
+    codcep: 13900000 + r.int(0, STREETS - 1),
+    numero: String(r.int(1, 3000)),
+    cde_tipo_imovel_id: r.int(1, 4),
+    data_visita: '2026-12-01',
+    hora_visita: '09:30',
+    visita: r.pick(['N', 'R']),
+    indlira: 'true',
+    listaItemDeposito: [{ cde_deposito_id: r.int(1, 6), quantidade: r.int(1, 4) }],
+    listaItemTratamentoFocal: [],
+    status_integracao: 'OK',
+  }));
+}
+
+const SESSION = {
+  login: 'agente',
+  id: 1,
+  codprofissional: 77,
+  password_hash: { algorithm: 'PBKDF2-SHA256', iterations: 1, salt: 'AA==', hash: 'AA==' },
+};
+const table = (names) => names.map((descricao, i) => ({ id: i + 1, descricao }));
+
+export async function visitFormBench() {
+  const { localidade, blocks, properties } = collections();
+  const { browser, page } = await openApp();
+  try {
+    await seedStores(page, [
+      ['_sessao', 'sessao', SESSION],
+      ['_padrao', 'localidade', localidade],
+      ['_padrao', 'atividade', [{ id: 1, nome: 'LI - Levantamento de Índice' }]],
+      ['_padrao', 'tipo_imovel', table(['Residência', 'Comércio', 'Terreno Baldio', 'Outros'])],
+      ['_padrao', 'deposito', table(['A1', 'A2', 'B', 'C', 'D1', 'D2'])],
+      ['_padrao', 'tratamento', table(['Focal', 'Perifocal'])],
+      ['_padrao', 'veneno', table(['Pyriproxyfen', 'Espinosade'])],
+      ['_padrao', 'endereco_municipio', streets(STREETS)],
+      ['_quarteirao_cad', 'quarteirao_cad', blocks],
+      ['_imovel_cad', 'imovel_cad', properties],
+      [
+        '_registro_diario_cad',
+        'registro_diario_cad',
+        [
+          {
+            uuid: PAI,
+            numcontrole: 1,
+            data: '01/12/2026',
+            cde_localidade_id: 1,
+            cde_atividade_id: 1,
+          },
+        ],
+      ],
+      ['_item_registro_diario_cad_cad', 'item_registro_diario_cad', visits(VISITS)],
+    ]);
+    const shownTimes = [];
+    const readyTimes = [];
+    const rawReads = [];
+    const saveTimes = [];
+    const rawPuts = [];
+    let keystrokes;
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.goto(`${ORIGIN}/item-registro-diario?uuid_pai=${PAI}`);
+      await page.locator('app-record-rows ion-item').first().waitFor();
+      const add = page.getByRole('button', { name: 'Adicionar' });
+      await add.waitFor();
+      // An agent looks at the list a moment before tapping; the list uses it to ready the form.
+      await page.waitForTimeout(1000);
+      // Timed in the page: the form shown with its inputs, and each big picker answering.
+      await page.evaluate(() => {
+        const form = () => document.querySelector('app-item-registro-diario-form');
+        const answered = (placeholder) => {
+          const picker = [...form().querySelectorAll('app-search-picker')].find((p) =>
+            p.querySelector('input')?.placeholder.startsWith(placeholder),
+          );
+          return picker.querySelector('.option');
+        };
+        window.__times = new Promise((resolve) => {
+          const times = {};
+          const observer = new MutationObserver(() => {
+            const page = form();
+            if (!times.shown && page && !page.classList.contains('ion-page-invisible')) {
+              const input = page.querySelector('ion-input input');
+              if (input) {
+                times.shown = performance.now();
+                // The agent starts typing at once, in both big pickers.
+                for (const [placeholder, text] of [
+                  ['Busque por CEP', 'ru'],
+                  ['Imóvel', 'ca'],
+                ]) {
+                  const bar = [...page.querySelectorAll('app-search-picker input')].find((i) =>
+                    i.placeholder.startsWith(placeholder),
+                  );
+                  bar.value = text;
+                  bar.dispatchEvent(new Event('input', { bubbles: true }));
+                }
+              }
+            }
+            if (times.shown && answered('Busque por CEP') && answered('Imóvel')) {
+              times.ready = performance.now();
+              observer.disconnect();
+              resolve(times);
+            }
+          });
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        });
+        document.addEventListener('click', () => (window.__tapped = performance.now()), {
+          capture: true,
+          once: true,
+        });
+      });
+      await add.click();
+      const times = await page.evaluate(async () => {
+        const t = await window.__times;
+        return { shown: t.shown - window.__tapped, ready: t.ready - window.__tapped };
+      });
+      shownTimes.push(times.shown);
+      readyTimes.push(times.ready);
+      rawReads.push(
+        await page.evaluate(async () => {
+          const db = await new Promise((resolve) => {
+            const open = indexedDB.open('__brivel_ab');
+            open.onsuccess = () => resolve(open.result);
+          });
+          const get = (store, key) =>
+            new Promise((resolve) => {
+              const request = db.transaction(store).objectStore(store).get(key);
+              request.onsuccess = () => resolve(request.result);
+            });
+          const t0 = performance.now();
+          await Promise.all([
+            get('_padrao', 'endereco_municipio'),
+            get('_imovel_cad', 'imovel_cad'),
+          ]);
+          const took = performance.now() - t0;
+          db.close();
+          return took;
+        }),
+      );
+
+      const form = page.locator('app-item-registro-diario-form');
+      if (round === 0) keystrokes = await cepKeystrokes(page);
+
+      // A whole visit, then the save: tap to the success alert on screen.
+      const picker = (placeholder) =>
+        form.locator('app-search-picker', {
+          has: page.getByPlaceholder(placeholder, { exact: true }),
+        });
+      await form.getByPlaceholder('Imóvel', { exact: true }).fill('');
+      const cep = picker('Busque por CEP, Logradouro ou Bairro');
+      await cep.locator('input').fill('139000');
+      await cep.locator('button.option').first().click();
+      await form.getByLabel('Número', { exact: true }).fill(`B${round}-${Date.now()}`);
+      const tipo = picker('Tipo de Imóvel');
+      await tipo.locator('input').fill('res');
+      await tipo.locator('button.option').first().click();
+      for (const [select, option] of [
+        ['Visita', 'Inspecionada'],
+        ['Imovel inspecionado', 'Sim'],
+      ]) {
+        await form.locator('ion-item', { hasText: select }).locator('ion-select').click();
+        await page.locator('ion-action-sheet').getByRole('radio', { name: option }).click();
+        await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+      }
+      const save = form.getByRole('button', { name: 'Salvar' });
+      await page.evaluate(() => {
+        window.__alert = new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            const alert = document.querySelector('ion-alert');
+            if (!alert?.textContent?.includes('Registro salvo com sucesso!')) return;
+            observer.disconnect();
+            resolve(performance.now());
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
+        document.addEventListener('click', () => (window.__tapped = performance.now()), {
+          capture: true,
+          once: true,
+        });
+      });
+      await save.click();
+      saveTimes.push(await page.evaluate(async () => (await window.__alert) - window.__tapped));
+      rawPuts.push(
+        await page.evaluate(async () => {
+          const db = await new Promise((resolve) => {
+            const open = indexedDB.open('__brivel_ab');
+            open.onsuccess = () => resolve(open.result);
+          });
+          const visits = await new Promise((resolve) => {
+            const request = db
+              .transaction('_item_registro_diario_cad_cad')
+              .objectStore('_item_registro_diario_cad_cad')
+              .get('item_registro_diario_cad');
+            request.onsuccess = () => resolve(request.result);
+          });
+          const t0 = performance.now();
+          await new Promise((resolve) => {
+            const tx = db.transaction('_item_registro_diario_cad_cad', 'readwrite');
+            tx.objectStore('_item_registro_diario_cad_cad').put(visits, 'bench_copy');
+            tx.oncomplete = resolve;
+          });
+          const took = performance.now() - t0;
+          db.close();
+          return took;
+        }),
+      );
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    }
+    report(
+      'visit form shown and taking input, from the tap on the add button',
+      median(shownTimes),
+      150,
+      'ms',
+      `reference: the 150 ms target; medians of ${ROUNDS}`,
+    );
+    report(
+      'visit form pickers ready (street and property), from the tap',
+      median(readyTimes),
+      median(rawReads),
+      'ms',
+      `reference: one raw IndexedDB read of the ${STREETS} streets and ${properties.length} properties`,
+    );
+    report(
+      'visit form CEP picker, two letters, keystroke to options, median',
+      median(keystrokes.times),
+      16.7,
+      'ms',
+      `reference: one frame; ${TWO_LETTERS.length} texts; most option elements in the page: ${keystrokes.most}`,
+    );
+    report(
+      'visit save into 10,000 visits, tap to the success alert',
+      median(saveTimes),
+      median(rawPuts),
+      'ms',
+      `reference: one raw IndexedDB put of the whole visit collection; medians of ${ROUNDS}`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Two-letter texts in the CEP bar: keystroke until the first options are in the page. */
+async function cepKeystrokes(page) {
+  return page.evaluate(async (texts) => {
+    const picker = [
+      ...document.querySelectorAll('app-item-registro-diario-form app-search-picker'),
+    ].find((p) => p.querySelector('input')?.placeholder.startsWith('Busque por CEP'));
+    const input = picker.querySelector('input');
+    const type = (text) => {
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const until = (done) =>
+      new Promise((resolve) => {
+        if (done()) return resolve(performance.now());
+        const observer = new MutationObserver(() => {
+          if (!done()) return;
+          observer.disconnect();
+          resolve(performance.now());
+        });
+        observer.observe(picker, { subtree: true, childList: true, characterData: true });
+      });
+    const times = [];
+    let most = 0;
+    for (const text of texts) {
+      type('');
+      await until(() => !picker.querySelector('.options'));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      const t0 = performance.now();
+      type(text);
+      const matches = (option) =>
+        option.textContent
+          .toLowerCase()
+          .normalize('NFD')
+          .replace(/[\u0300-\u036f]/g, '')
+          .includes(text);
+      // The list is new after a hidden one: its first option, or its being empty, is the answer.
+      const answered = () => {
+        const list = picker.querySelector('.options');
+        const first = list?.querySelector('.option');
+        return first ? matches(first) : !!list && list.tagName === 'ION-LIST';
+      };
+      times.push((await until(answered)) - t0);
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      most = Math.max(most, picker.querySelectorAll('.option').length);
+    }
+    type('');
+    return { times, most };
+  }, TWO_LETTERS);
+}
