@@ -1,5 +1,6 @@
 // Every benchmark; each figure is printed as a ratio against a reference measured in the same run.
 import { addressPickerBench } from './address-picker.bench.mjs';
+import { coldStartBench } from './cold-start.bench.mjs';
 import { downloadBench } from './download.bench.mjs';
 import { entityStoreBench } from './entity-store.bench.mjs';
 import { propertyListBench } from './property-list.bench.mjs';
@@ -11,6 +12,7 @@ const benches = {
   'address-picker': addressPickerBench,
   'property-list': propertyListBench,
   'visit-form': visitFormBench,
+  'cold-start': coldStartBench,
 };
 const only = process.argv.slice(2);
 for (const [name, bench] of Object.entries(benches)) {

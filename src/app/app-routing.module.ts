@@ -1,13 +1,15 @@
 import type { Routes } from '@angular/router';
+import { LoginPage } from './pages/login/login.page';
 
-/** Every screen is loaded on first use. No catch-all: an unknown path leaves the current screen. */
+/**
+ * Every screen is loaded on first use. The login screen is always the first one, so it comes
+ * with the app's start rather than in a second round of downloads. No catch-all: an unknown
+ * path leaves the current screen.
+ */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
-  {
-    path: 'login',
-    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
-  },
+  { path: 'login', component: LoginPage },
   {
     path: 'receber-dados',
     loadComponent: () =>

@@ -5,9 +5,9 @@ import {
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app-routing.module';
+import { provideIonic } from './ionic-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,6 +17,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Alert messages carry <p>/<ul> markup; only our own fixed texts ever go into them.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, mode: 'md' }),
+    provideIonic({ innerHTMLTemplatesEnabled: true, mode: 'md' }),
   ],
 };

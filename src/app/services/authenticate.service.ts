@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { HostUrl, LoginCopy, ProfessionalMembers, Session } from '../models/session';
 import { keyedStore } from './keyed-store';
-import { hashPassword, normalizeCredential, verifyPassword } from './password-hash';
 
 /** Reply members copied into the session, in the session's order; three change their names. */
 const MEMBERS: [reply: string, session: keyof ProfessionalMembers][] = [
@@ -26,6 +25,9 @@ const MEMBERS: [reply: string, session: keyof ProfessionalMembers][] = [
   ['possui_zona_atividade', 'possui_zona_atividade'],
 ];
 
+// The slow hash is loaded when a login is checked, not before the login screen is shown.
+const passwords = () => import('./password-hash');
+
 /**
  * The session built at an online login. The password itself is never kept: a salted
  * slow hash of its normalised form stands in its place for the offline check.
@@ -36,6 +38,7 @@ export async function buildSession(
   row: Record<string, unknown>,
   now = Date.now(),
 ): Promise<Session> {
+  const { hashPassword } = await passwords();
   const session: Record<string, unknown> = {
     password_hash: await hashPassword(password),
     login,
@@ -59,6 +62,7 @@ export async function checkCredentials(
   login: string,
   password: string,
 ): Promise<boolean> {
+  const { normalizeCredential, verifyPassword } = await passwords();
   if (normalizeCredential(login) !== normalizeCredential(String(session.login ?? ''))) return false;
   return verifyPassword(password, session.password_hash);
 }

@@ -1,13 +1,17 @@
-import localforage from 'localforage';
-
 /** The one database every store of the app lives in. */
 export const DATABASE = '__brivel_ab';
 
-/**
- * Back ends in order of preference. An SQLite driver would need a native
- * plugin in the Android build, so the web view's IndexedDB comes first.
- */
-const DRIVERS = [localforage.INDEXEDDB, localforage.WEBSQL, localforage.LOCALSTORAGE];
+type Forage = LocalForage;
+
+// The storage library is loaded with the first store opened, not before the login screen.
+let library: Promise<LocalForage> | undefined;
+function storage(): Promise<LocalForage> {
+  // A CommonJS module: its default export is the library.
+  library ??= import('localforage').then(
+    (module) => (module as unknown as { default?: LocalForage }).default ?? module,
+  );
+  return library;
+}
 
 type LockManagerLike = { request<T>(name: string, callback: () => Promise<T>): Promise<T> };
 
@@ -21,24 +25,37 @@ function lockManager(): LockManagerLike | undefined {
  * across tabs of the app (a Web Lock per key, where the browser has them).
  */
 export class KeyedStore {
-  private readonly db: LocalForage;
+  private instance?: Promise<Forage>;
   private readonly queues = new Map<string, Promise<unknown>>();
 
-  constructor(readonly storeName: string) {
-    this.db = localforage.createInstance({ name: DATABASE, storeName, driver: DRIVERS });
+  constructor(readonly storeName: string) {}
+
+  /**
+   * Back ends in order of preference. An SQLite driver would need a native
+   * plugin in the Android build, so the web view's IndexedDB comes first.
+   */
+  private db(): Promise<Forage> {
+    this.instance ??= storage().then((localforage) =>
+      localforage.createInstance({
+        name: DATABASE,
+        storeName: this.storeName,
+        driver: [localforage.INDEXEDDB, localforage.WEBSQL, localforage.LOCALSTORAGE],
+      }),
+    );
+    return this.instance;
   }
 
   /** A copy of the stored value, or null when nothing is stored under the key. */
   async read<T>(key: string): Promise<T | null> {
-    return this.db.getItem<T>(key);
+    return (await this.db()).getItem<T>(key);
   }
 
   async write<T>(key: string, value: T): Promise<void> {
-    await this.db.setItem(key, value);
+    await (await this.db()).setItem(key, value);
   }
 
   async clear(): Promise<void> {
-    await this.db.clear();
+    await (await this.db()).clear();
   }
 
   /** Runs `task` after every earlier task of the same key has settled. */

@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuState } from '../../shared/menu-state';
 import { AuthenticateService } from '../../services/authenticate.service';
 import { modeIsSet } from './mode';
 
@@ -18,14 +18,14 @@ import { modeIsSet } from './mode';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonIcon, IonContent],
 })
 export class HomePage {
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MenuState);
   private readonly auth = inject(AuthenticateService);
 
   readonly mode_endemia = signal<unknown>(undefined);
   readonly showContent = computed(() => modeIsSet(this.mode_endemia()));
 
   ionViewWillEnter(): void {
-    void this.menu.enable(true);
+    this.menu.enable(true);
     void this.auth
       .getSession()
       .then((session) => this.mode_endemia.set(session?.possui_zona_atividade))

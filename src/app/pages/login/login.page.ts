@@ -1,15 +1,16 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   inject,
+  Injector,
   OnDestroy,
   signal,
   ViewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { App } from '@capacitor/app';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,10 +20,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuState } from '../../shared/menu-state';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { grid, wifi } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -32,8 +31,9 @@ import {
   buildSession,
   checkCredentials,
 } from '../../services/authenticate.service';
-import { RecebeDadosService } from '../../services/recebe-dados.service';
+import { whenIdle } from '../../shared/idle';
 import { isConnected, watchNetwork } from '../../shared/network';
+import { Overlays } from '../../shared/overlays';
 import { followPosition, type PositionWatch } from '../../shared/position';
 import { showDangerToast } from '../../shared/toast';
 import { APP_VERSION, packageVersion } from '../../shared/version';
@@ -57,14 +57,12 @@ import { APP_VERSION, packageVersion } from '../../shared/version';
   ],
 })
 export class LoginPage implements OnDestroy {
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MenuState);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
+  private readonly injector = inject(Injector);
   private readonly auth = inject(AuthenticateService);
   private readonly api = inject(ApiService);
-  private readonly recebeDados = inject(RecebeDadosService);
   private readonly cdr = inject(ChangeDetectorRef);
 
   @ViewChild('userInput') private userInput?: IonInput;
@@ -75,28 +73,36 @@ export class LoginPage implements OnDestroy {
   valueUrl = '';
   countLogin = 0;
 
-  private readonly stopNetwork: () => void;
+  private stopNetwork?: () => void;
   // Only to wake the GPS early, so the forms get a fix sooner; readings are not used here.
-  private readonly position: PositionWatch;
+  private position?: PositionWatch;
+  private destroyed = false;
 
   constructor() {
     addIcons({ grid, wifi });
-    void packageVersion(App).then((version) => this.app_version.set(version));
-    this.stopNetwork = watchNetwork((connected) => this.isConnect.set(connected));
-    void this.readUrl();
-    void isConnected().then((connected) => this.isConnect.set(connected));
-    this.position = followPosition(() => undefined);
+    // The screen is drawn first; the device is asked once it is up.
+    afterNextRender(() =>
+      whenIdle(() => {
+        if (this.destroyed) return;
+        this.stopNetwork = watchNetwork((connected) => this.isConnect.set(connected));
+        void isConnected().then((connected) => this.isConnect.set(connected));
+        void this.readUrl();
+        void packageVersion(App).then((version) => this.app_version.set(version));
+        this.position = followPosition(() => undefined);
+      }),
+    );
   }
 
   ionViewWillEnter(): void {
-    void this.menu.enable(false);
+    this.menu.enable(false);
     this.newSession = { login: '', password: '' };
     this.cdr.markForCheck();
   }
 
   ngOnDestroy(): void {
-    this.stopNetwork();
-    this.position.stop();
+    this.destroyed = true;
+    this.stopNetwork?.();
+    this.position?.stop();
   }
 
   private async readUrl(): Promise<void> {
@@ -114,7 +120,9 @@ export class LoginPage implements OnDestroy {
 
   async configurarServidor(): Promise<void> {
     await this.readUrl();
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       message: 'Digite a url para configurar uma nova conexão.',
       inputs: [
         { name: 'Url', type: 'url', value: this.valueUrl, placeholder: 'http://192.168.0.10:3333' },
@@ -137,7 +145,9 @@ export class LoginPage implements OnDestroy {
       () => true,
       () => false,
     );
-    const alert = await this.alerts.create(
+    const alert = await (
+      await this.overlays.alerts()
+    ).create(
       ok
         ? { header: 'Parabéns!', message: 'Conexão realizada com sucesso.', buttons: ['Ok'] }
         : {
@@ -184,7 +194,9 @@ export class LoginPage implements OnDestroy {
   }
 
   private async confirmNewSearch(login: string, password: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: 'Atenção!',
       message:
         '<b>Usuario e senha inválidos.</b>!!!<br><p>Deseja realizar uma nova busca na nuvem?</p>',
@@ -202,7 +214,9 @@ export class LoginPage implements OnDestroy {
   }
 
   private async onlineLoginWithOverlay(login: string, password: string): Promise<void> {
-    const loading = await this.loadings.create({
+    const loading = await (
+      await this.overlays.loadings()
+    ).create({
       message: 'Conectando-se à nuvem...',
       spinner: 'crescent',
     });
@@ -217,11 +231,15 @@ export class LoginPage implements OnDestroy {
   ): Promise<void> {
     let reply: unknown;
     try {
+      // The address as stored now, also when the screen's own read has not come back yet.
+      await this.readUrl();
       reply = await firstValueFrom(this.api.login(this.valueUrl, [login, password]));
     } catch {
       await loading?.dismiss();
       await this.toast('Falha de conexão com a servidor remoto.');
-      const alert = await this.alerts.create({
+      const alert = await (
+        await this.overlays.alerts()
+      ).create({
         header: 'Atenção!',
         message:
           '<b>Erro ao realizar a autenticação na nuvem.</b><p>Verifique sua conexão com a internet.</p><p>Caso o erro persista entre em contato com o suporte central.</p>',
@@ -250,12 +268,14 @@ export class LoginPage implements OnDestroy {
 
   private async enterHome(): Promise<void> {
     // The login-time download runs on by itself; an offline one fails silently.
-    void this.recebeDados.sincronizar_1();
+    void import('../../services/recebe-dados.service')
+      .then(({ RecebeDadosService }) => this.injector.get(RecebeDadosService).sincronizar_1())
+      .catch((error) => console.error('Download do login não iniciado', error));
     await this.nav.navigateRoot('/home');
   }
 
   private async toast(message: string): Promise<void> {
-    await showDangerToast(this.toasts, message);
+    await showDangerToast(await this.overlays.toasts(), message);
     await this.userInput?.setFocus();
   }
 }

@@ -1,0 +1,101 @@
+// The first screen on a cheap phone: a fresh browser at 4× CPU slowdown opening the app served
+// compressed, until the "Entrar" button is on screen, against a page with only that button.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { median, report } from './lib.mjs';
+
+const ROUNDS = 7;
+const PORT = 4391;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const BUTTON_ONLY =
+  '<!doctype html><html lang="pt-BR"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><button>Entrar</button></html>';
+
+async function startServer() {
+  if (!existsSync('dist/app-tolva/browser/index.html'))
+    throw new Error('No built app: run `npx ng build` first.');
+  const server = spawn(process.execPath, ['scripts/serve-static.mjs'], {
+    env: { ...process.env, APP_PORT: String(PORT) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve) => server.stdout.once('data', resolve));
+  return server;
+}
+
+/** One cold start in a new browser: ms from navigation start to the button shown, and JS bytes before. */
+async function coldStart(buttonOnly) {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (buttonOnly)
+      await page.route(`${ORIGIN}/button-only`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: BUTTON_ONLY }),
+      );
+    await page.goto(buttonOnly ? `${ORIGIN}/button-only` : `${ORIGIN}/`, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
+    // The first frame in which the button is visible.
+    return await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => {
+            const shown = performance.now();
+            const scripts = performance
+              .getEntriesByType('resource')
+              .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+              .filter((e) => e.responseEnd <= shown);
+            resolve({
+              ms: shown,
+              transferred: scripts.reduce((sum, e) => sum + e.transferSize, 0),
+              decoded: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0),
+              files: scripts.length,
+            });
+          }),
+        ),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function coldStartBench() {
+  const server = await startServer();
+  try {
+    const app = [];
+    const floor = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      app.push(await coldStart(false));
+      floor.push(await coldStart(true));
+    }
+    const last = app.at(-1);
+    report(
+      'cold start at 4x CPU, "/" to "Entrar" shown',
+      median(app.map((r) => r.ms)),
+      median(floor.map((r) => r.ms)),
+      'ms',
+      `reference: a page with only that button; medians of ${ROUNDS} fresh browsers`,
+    );
+    report(
+      'JavaScript before "Entrar", compressed',
+      last.transferred / 1024,
+      220,
+      'kB',
+      `reference: the 220 kB target; ${(last.decoded / 1024).toFixed(0)} kB uncompressed in ${last.files} files`,
+    );
+  } finally {
+    server.kill();
+  }
+}
