@@ -93,6 +93,7 @@ export async function addressPickerBench() {
       median(result.floor),
       'ms',
       extra,
+      { value: 16, ratio: 3 },
     );
     report(
       'address picker keystroke to options, p95',

@@ -87,6 +87,7 @@ export async function coldStartBench() {
       median(floor.map((r) => r.ms)),
       'ms',
       `reference: a page with only that button; medians of ${ROUNDS} fresh browsers`,
+      { value: 900, ratio: 3.5 },
     );
     report(
       'JavaScript before "Entrar", compressed',
@@ -94,6 +95,7 @@ export async function coldStartBench() {
       220,
       'kB',
       `reference: the 220 kB target; ${(last.decoded / 1024).toFixed(0)} kB uncompressed in ${last.files} files`,
+      { value: 220 },
     );
   } finally {
     server.kill();

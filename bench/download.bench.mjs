@@ -173,6 +173,7 @@ export async function downloadBench() {
       median(reference),
       'ms',
       `reference: fetch and parse the 17 replies; medians of ${ROUNDS}; peak JS heap ${(peak / 1048576).toFixed(0)} MB`,
+      { ratio: 1.5 },
     );
   } finally {
     await browser?.close();

@@ -18,6 +18,7 @@ export async function entityStoreBench() {
         median(result.raw),
         'ms',
         `raw IndexedDB put of the whole array; record ${result.recordBytes} bytes of JSON; medians of ${rounds}`,
+        size === 10_000 ? { ratio: 1.3 } : {},
       );
     }
   } finally {

@@ -57,11 +57,39 @@ export function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** One line per figure: the measured value, its reference and their ratio. */
-export function report(name, value, reference, unit = 'ms', extra = '') {
+/** Every figure of this run, in the order measured, for the closing table. */
+export const results = [];
+
+/**
+ * One line per figure: the measured value, its reference and their ratio, and whether it meets
+ * its target, given as a highest ratio and/or a highest value (in the figure's unit).
+ */
+export function report(name, value, reference, unit = 'ms', extra = '', target = {}) {
   const ratio = value / reference;
+  const checks = [];
+  if (target.ratio !== undefined) checks.push([`ratio ≤ ${target.ratio}`, ratio <= target.ratio]);
+  if (target.value !== undefined) checks.push([`≤ ${target.value} ${unit}`, value <= target.value]);
+  const met = checks.length ? checks.every(([, ok]) => ok) : undefined;
+  const targetText = checks.map(([text]) => text).join(' and ');
   console.log(
-    `${name}: ${value.toFixed(2)} ${unit} vs reference ${reference.toFixed(2)} ${unit} -> ratio ${ratio.toFixed(2)}${extra ? `  (${extra})` : ''}`,
+    `${name}: ${value.toFixed(2)} ${unit} vs reference ${reference.toFixed(2)} ${unit} -> ratio ${ratio.toFixed(2)}` +
+      (targetText ? `  [target ${targetText}: ${met ? 'met' : 'NOT met'}]` : '') +
+      (extra ? `  (${extra})` : ''),
   );
+  results.push({ name, value, reference, unit, ratio, target: targetText, met, extra });
   return ratio;
+}
+
+/** The closing table of a run, as Markdown. */
+export function resultsTable(rows = results) {
+  const number = (n) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2));
+  const lines = [
+    '| figure | value | reference | ratio | target | met |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ...rows.map(
+      (r) =>
+        `| ${r.name} | ${number(r.value)} ${r.unit} | ${number(r.reference)} ${r.unit} | ${r.ratio.toFixed(2)} | ${r.target || '—'} | ${r.met === undefined ? '—' : r.met ? 'yes' : 'no'} |`,
+    ),
+  ];
+  return lines.join('\n');
 }

@@ -111,6 +111,7 @@ export async function propertyListBench() {
       inView,
       'rows',
       `${PROPERTIES} properties; reference: rows that fit the ${counts.height} px list`,
+      { ratio: 2 },
     );
     report(
       'property list rows in the DOM halfway down',
@@ -118,6 +119,7 @@ export async function propertyListBench() {
       inView,
       'rows',
       `first row there: ${counts.firstMiddle?.replace(/\s+/g, ' ').trim().slice(0, 40)}…`,
+      { ratio: 2 },
     );
     report(
       'property list open from the menu tap',
@@ -125,6 +127,7 @@ export async function propertyListBench() {
       median(rawTimes),
       'ms',
       `reference: one raw IndexedDB read of the ${PROPERTIES} properties; medians of ${ROUNDS}`,
+      { value: 120 },
     );
   } finally {
     await browser.close();

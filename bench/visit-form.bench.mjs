@@ -228,6 +228,7 @@ export async function visitFormBench() {
       150,
       'ms',
       `reference: the 150 ms target; medians of ${ROUNDS}`,
+      { value: 150 },
     );
     report(
       'visit form pickers ready (street and property), from the tap',
@@ -235,6 +236,7 @@ export async function visitFormBench() {
       median(rawReads),
       'ms',
       `reference: one raw IndexedDB read of the ${STREETS} streets and ${properties.length} properties`,
+      { ratio: 1.3 },
     );
     report(
       'visit form CEP picker, two letters, keystroke to options, median',
@@ -242,6 +244,15 @@ export async function visitFormBench() {
       16.7,
       'ms',
       `reference: one frame; ${TWO_LETTERS.length} texts; most option elements in the page: ${keystrokes.most}`,
+      { value: 16.7 },
+    );
+    report(
+      'visit form CEP picker, option elements in the page at most',
+      keystrokes.most,
+      60,
+      'options',
+      'reference: the 60-option limit',
+      { value: 59 },
     );
     report(
       'visit save into 10,000 visits, tap to the success alert',
@@ -249,6 +260,7 @@ export async function visitFormBench() {
       median(rawPuts),
       'ms',
       `reference: one raw IndexedDB put of the whole visit collection; medians of ${ROUNDS}`,
+      { ratio: 1.5 },
     );
   } finally {
     await browser.close();

@@ -3,4 +3,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
+# The benchmarks measure the production build as it stands.
+npx ng build
 node bench/run.mjs "$@"
