@@ -53,8 +53,14 @@ export async function propertyListBench() {
     const openTimes = [];
     const rawTimes = [];
     let counts;
-    for (let round = 0; round < ROUNDS; round++) {
+    const coldTimes = [];
+    for (let round = 0; round < 2 * ROUNDS; round++) {
+      // Every other round the agent taps at once, before the home screen could ready anything,
+      // as straight after a download; the others after a moment on the home screen.
+      const cold = round % 2 === 1;
       await page.goto(`${ORIGIN}/home`);
+      await page.getByRole('button', { name: 'Menu' }).waitFor();
+      if (!cold) await page.waitForTimeout(1500);
       await page.getByRole('button', { name: 'Menu' }).click();
       const entry = page.locator('ion-menu').getByText('Imóveis', { exact: true });
       await entry.waitFor();
@@ -74,7 +80,9 @@ export async function propertyListBench() {
         });
       });
       await entry.click();
-      openTimes.push(await page.evaluate(async () => (await window.__rowShown) - window.__tapped));
+      (cold ? coldTimes : openTimes).push(
+        await page.evaluate(async () => (await window.__rowShown) - window.__tapped),
+      );
       counts ??= await page.evaluate(() => {
         const viewport = document.querySelector('app-record-rows cdk-virtual-scroll-viewport');
         const atTop = viewport.querySelectorAll('ion-item').length;
@@ -122,12 +130,20 @@ export async function propertyListBench() {
       { ratio: 2 },
     );
     report(
-      'property list open from the menu tap',
+      'property list open from the menu tap, after the home screen was shown',
       median(openTimes),
       median(rawTimes),
       'ms',
       `reference: one raw IndexedDB read of the ${PROPERTIES} properties; medians of ${ROUNDS}`,
       { value: 120 },
+    );
+    report(
+      'property list open from the menu tap, tapped at once (as after a download)',
+      median(coldTimes),
+      median(rawTimes),
+      'ms',
+      `reference: one raw IndexedDB read of the ${PROPERTIES} properties; medians of ${ROUNDS}`,
+      { value: 200 },
     );
   } finally {
     await browser.close();

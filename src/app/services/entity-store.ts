@@ -96,7 +96,8 @@ export class EntityStore<T extends FieldRecord> {
 
   /** The whole collection (a copy), or null before the first write. */
   getAll(): Promise<T[] | null> {
-    return this.read((list) => (list ? structuredClone(list) : null));
+    // Read afresh: what the store gives back is a copy already, and cheaper than cloning ours.
+    return this.store.exclusive(this.kind.key, () => this.store.read<T[]>(this.kind.key));
   }
 
   /**
@@ -104,7 +105,7 @@ export class EntityStore<T extends FieldRecord> {
    * The store never changes an array it has handed out: every change writes a new one.
    */
   view(): Promise<readonly Readonly<T>[] | null> {
-    return this.read((list) => list);
+    return this.read((list) => list && Object.freeze(list));
   }
 
   getByUuid(uuid: string): Promise<T | undefined> {

@@ -73,7 +73,8 @@ export class ItemRegistroDiarioService {
     id_pai: unknown,
     uuid_pai: unknown,
   ): Promise<ItemRegistroDiario[]> {
-    const all = (await this.store.getAll()) ?? [];
-    return all.filter((item) => belongsTo(item, id_pai, uuid_pai));
+    // Only the visits of one record are copied, not the whole collection.
+    const all = (await this.store.view()) ?? [];
+    return structuredClone(all.filter((item) => belongsTo(item, id_pai, uuid_pai)));
   }
 }

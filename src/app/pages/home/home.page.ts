@@ -8,7 +8,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuState } from '../../shared/menu-state';
 import { AuthenticateService } from '../../services/authenticate.service';
+import { ImovelService } from '../../services/imovel.service';
+import { PadraoService } from '../../services/padrao.service';
+import { QuarteiraoService } from '../../services/quarteirao.service';
+import { whenIdle } from '../../shared/idle';
 import { modeIsSet } from './mode';
+import { warmLists } from './warm-lists';
 
 @Component({
   selector: 'app-home',
@@ -20,6 +25,9 @@ import { modeIsSet } from './mode';
 export class HomePage {
   private readonly menu = inject(MenuState);
   private readonly auth = inject(AuthenticateService);
+  private readonly imoveis = inject(ImovelService);
+  private readonly quarteiroes = inject(QuarteiraoService);
+  private readonly padrao = inject(PadraoService);
 
   readonly mode_endemia = signal<unknown>(undefined);
   readonly showContent = computed(() => modeIsSet(this.mode_endemia()));
@@ -30,5 +38,13 @@ export class HomePage {
       .getSession()
       .then((session) => this.mode_endemia.set(session?.possui_zona_atividade))
       .catch((error) => console.error('Sessão não lida', error));
+  }
+
+  ionViewDidEnter(): void {
+    whenIdle(() =>
+      warmLists(this.imoveis, this.quarteiroes, this.padrao).catch((error) =>
+        console.error('Listas não preparadas', error),
+      ),
+    );
   }
 }

@@ -6,6 +6,7 @@ import { ImovelService } from '../../services/imovel.service';
 import { PadraoService } from '../../services/padrao.service';
 import { QuarteiraoService } from '../../services/quarteirao.service';
 import { LIST_IMPORTS, readOnce, RecordListPage } from '../record-list/record-list-page';
+import { sortedOnce } from '../../shared/sorted';
 import { descricaoOf } from '../../shared/text';
 import { blockText, findQuarteirao, sortImoveis } from './imovel-rules';
 
@@ -22,16 +23,17 @@ export class ImovelPage extends RecordListPage<Imovel> {
 
   protected readonly formUrl = '/imovel-form';
   readonly localidades = readOnce(() => this.padrao.getAllLocalidade());
-  readonly quarteiroes = readOnce(() => this.quarteiraoService.getAllCadQuarteirao());
+  readonly quarteiroes = readOnce(() => this.quarteiraoService.viewCadQuarteirao());
 
   constructor() {
     super();
     addIcons({ storefrontOutline });
   }
 
-  protected async read(): Promise<Imovel[] | null> {
-    const list = await this.imovelService.getAllCadImovel();
-    return list && sortImoveis(list);
+  /** The collection as stored, sorted once for as long as it stays unchanged. */
+  protected async read(): Promise<readonly Imovel[] | null> {
+    const list = await this.imovelService.viewCadImovel();
+    return list && sortedOnce(list, sortImoveis);
   }
 
   localidade(property: Imovel): string {

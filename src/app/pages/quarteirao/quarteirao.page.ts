@@ -5,6 +5,7 @@ import type { Quarteirao } from '../../models/quarteirao';
 import { PadraoService } from '../../services/padrao.service';
 import { QuarteiraoService } from '../../services/quarteirao.service';
 import { LIST_IMPORTS, readOnce, RecordListPage } from '../record-list/record-list-page';
+import { sortedOnce } from '../../shared/sorted';
 import { descricaoOf } from '../../shared/text';
 import { sortQuarteiroes } from './quarteirao-rules';
 
@@ -26,9 +27,10 @@ export class QuarteiraoPage extends RecordListPage<Quarteirao> {
     addIcons({ discOutline });
   }
 
-  protected async read(): Promise<Quarteirao[] | null> {
-    const list = await this.quarteiraoService.getAllCadQuarteirao();
-    return list && sortQuarteiroes(list);
+  /** The collection as stored, sorted once for as long as it stays unchanged. */
+  protected async read(): Promise<readonly Quarteirao[] | null> {
+    const list = await this.quarteiraoService.viewCadQuarteirao();
+    return list && sortedOnce(list, sortQuarteiroes);
   }
 
   localidade(block: Quarteirao): string {

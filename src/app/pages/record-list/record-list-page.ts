@@ -35,9 +35,9 @@ export abstract class RecordListPage<T extends FieldRecord> {
   /** The route a row opens: the form, or another screen of the record. */
   protected abstract readonly formUrl: string;
   /** The collection, sorted for showing; null when nothing was ever stored. */
-  protected abstract read(): Promise<T[] | null>;
+  protected abstract read(): Promise<readonly T[] | null>;
 
-  readonly records = signal<T[]>([]);
+  readonly records = signal<readonly T[]>([]);
   readonly texto = signal('');
   readonly text = asText;
 

@@ -4,6 +4,7 @@ import { checkboxOutline } from 'ionicons/icons';
 import type { RegistroDiario } from '../../models/registro-diario';
 import { PadraoService } from '../../services/padrao.service';
 import { RegistroDiarioService } from '../../services/registro-diario.service';
+import { sortedOnce } from '../../shared/sorted';
 import { descricaoOf } from '../../shared/text';
 import { LIST_IMPORTS, readOnce, RecordListPage } from '../record-list/record-list-page';
 import { atividadeNome, sortRegistrosDiarios } from './registro-diario-rules';
@@ -27,9 +28,10 @@ export class RegistroDiarioPage extends RecordListPage<RegistroDiario> {
     addIcons({ checkboxOutline });
   }
 
-  protected async read(): Promise<RegistroDiario[] | null> {
-    const list = await this.registroDiarioService.getAllCadRegistroDiario();
-    return list && sortRegistrosDiarios(list);
+  /** The collection as stored, sorted once for as long as it stays unchanged. */
+  protected async read(): Promise<readonly RegistroDiario[] | null> {
+    const list = await this.registroDiarioService.viewCadRegistroDiario();
+    return list && sortedOnce(list, sortRegistrosDiarios);
   }
 
   /** A record opens its panel. */

@@ -48,7 +48,7 @@ async function open() {
       },
       {
         provide: RegistroDiarioService,
-        useValue: { getAllCadRegistroDiario: async () => structuredClone(STORED) },
+        useValue: { viewCadRegistroDiario: async () => structuredClone(STORED) },
       },
     ],
   });
