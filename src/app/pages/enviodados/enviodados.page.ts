@@ -53,13 +53,21 @@ export interface SendEntry {
  */
 export const MARK_BATCH = 250;
 
+/** The pending records of each kind as gathered. */
+interface SendLists {
+  quarteirao: readonly FieldRecord[];
+  imovel: readonly FieldRecord[];
+  registroDiario: readonly FieldRecord[];
+  itemRegistroDiario: readonly FieldRecord[];
+}
+
 /** Everything the screen does per kind, in the order the kinds are sent. */
 interface UploadKind {
   origem: KindToken;
   label: string;
   qtd: WritableSignal<number>;
-  /** The pending records as gathered. */
-  list: readonly FieldRecord[];
+  /** Its member of the send lists. */
+  sendList: keyof SendLists;
   /** Accepted in this upload and not yet marked: uuid and how many of its entries. */
   accepted: Map<string, number>;
   readAll(): Promise<readonly FieldRecord[] | null>;
@@ -104,6 +112,12 @@ export class EnviodadosPage implements OnDestroy {
   readonly qtdRegistroDiario = signal(0);
   readonly qtdItemRegistroDiario = signal(0);
   readonly qtdLogErro = signal(0);
+  envioDados: SendLists = {
+    quarteirao: [],
+    imovel: [],
+    registroDiario: [],
+    itemRegistroDiario: [],
+  };
   registrosInconsistentes: { origem: KindToken; uuid: string }[] = [];
   valueUrl = '';
   isConnect = false;
@@ -127,7 +141,7 @@ export class EnviodadosPage implements OnDestroy {
         origem: 'quarteirao',
         label: 'Cadastro do quarteirão:',
         qtd: this.qtdQuarteirao,
-        list: [],
+        sendList: 'quarteirao',
         readAll: () => quarteiroes.viewCadQuarteirao(),
         accepted: new Map(),
         writeBack: (uuids, change) => quarteiroes.updateEachQuarteirao(uuids, change),
@@ -136,7 +150,7 @@ export class EnviodadosPage implements OnDestroy {
         origem: 'imovel',
         label: 'Cadastro de imóvel:',
         qtd: this.qtdImovel,
-        list: [],
+        sendList: 'imovel',
         readAll: () => imoveis.viewCadImovel(),
         accepted: new Map(),
         writeBack: (uuids, change) => imoveis.updateEachImovel(uuids, change),
@@ -145,7 +159,7 @@ export class EnviodadosPage implements OnDestroy {
         origem: 'registro_diario',
         label: 'Cadastro de Atividade:',
         qtd: this.qtdRegistroDiario,
-        list: [],
+        sendList: 'registroDiario',
         readAll: () => registros.viewCadRegistroDiario(),
         accepted: new Map(),
         writeBack: (uuids, change) => registros.updateEachRegistroDiario(uuids, change),
@@ -154,19 +168,13 @@ export class EnviodadosPage implements OnDestroy {
         origem: 'item_registro_diario',
         label: 'Cadastro de Item Atividade:',
         qtd: this.qtdItemRegistroDiario,
-        list: [],
+        sendList: 'itemRegistroDiario',
         readAll: () => itens.viewCadItemRegistroDiario(),
         accepted: new Map(),
         writeBack: (uuids, change) => itens.updateEachItemRegistroDiario(uuids, change),
       },
     ];
     this.stopNetwork = watchNetwork((connected) => (this.isConnect = connected));
-  }
-
-  /** The send lists by kind, as gathered. */
-  get envioDados() {
-    const [quarteirao, imovel, registroDiario, itemRegistroDiario] = this.kinds.map((k) => k.list);
-    return { quarteirao, imovel, registroDiario, itemRegistroDiario };
   }
 
   /** Resolves once every read of the entry has ended. */
@@ -188,10 +196,11 @@ export class EnviodadosPage implements OnDestroy {
     const address = this.auth.getUrl().then((record) => (this.valueUrl = record?.url ?? ''));
     const connection = isConnected().then((connected) => (this.isConnect = connected));
     const gatherings = this.kinds.map(async (kind) => {
-      kind.list = [];
+      this.envioDados = { ...this.envioDados, [kind.sendList]: [] };
       kind.qtd.set(0);
-      kind.list = pendingOf(await kind.readAll());
-      kind.qtd.set(kind.list.length);
+      const list = pendingOf(await kind.readAll());
+      this.envioDados = { ...this.envioDados, [kind.sendList]: list };
+      kind.qtd.set(list.length);
     });
     const results = await Promise.allSettled([logCount, address, connection, ...gatherings]);
     const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
@@ -229,7 +238,7 @@ export class EnviodadosPage implements OnDestroy {
     this.registrosInconsistentes = [];
 
     const list: SendEntry[] = this.kinds.flatMap((kind) =>
-      kind.list.map((objeto) => ({
+      this.envioDados[kind.sendList].map((objeto) => ({
         origem: kind.origem,
         uuid: objeto.uuid,
         objeto,
