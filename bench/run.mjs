@@ -8,6 +8,7 @@ import { downloadBench } from './download.bench.mjs';
 import { entityStoreBench } from './entity-store.bench.mjs';
 import { results, resultsTable } from './lib.mjs';
 import { propertyListBench } from './property-list.bench.mjs';
+import { uploadBench } from './upload.bench.mjs';
 import { visitFormBench } from './visit-form.bench.mjs';
 
 const benches = {
@@ -18,6 +19,7 @@ const benches = {
   'property-list': propertyListBench,
   'visit-form': visitFormBench,
   'cold-start': coldStartBench,
+  upload: uploadBench,
 };
 const only = process.argv.slice(2);
 for (const [name, bench] of Object.entries(benches)) {

@@ -10,6 +10,7 @@ import {
   SERVER,
   setServer,
   typeCredentials,
+  watchRequests,
 } from './support';
 
 const toast = (page: import('@playwright/test').Page, text: string) =>
@@ -189,6 +190,28 @@ test.describe('server address', () => {
     // The prompt opens with the stored address.
     await page.getByRole('button', { name: 'Configurar servidor' }).click();
     await expect(page.locator('ion-alert input')).toHaveValue('http://127.0.0.1:9');
+  });
+
+  test('an address typed with blanks and a trailing "/" reaches the same paths and is kept as typed', async ({
+    page,
+  }) => {
+    const typed = `  ${SERVER}/ `;
+    const seen = watchRequests(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Configurar servidor' }).click();
+    await page.locator('ion-alert input').fill(typed);
+    await page.locator('ion-alert').getByRole('button', { name: 'Testar conexão' }).click();
+    const result = page.locator('ion-alert', { hasText: 'Parabéns!' });
+    await expect(result).toContainText('Conexão realizada com sucesso.');
+    await result.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await typeCredentials(page, DEMO.user, DEMO.password);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(seen.map((r) => r.path).slice(0, 2)).toEqual([
+      '/cde/mobile/v2/sincroniza/validate',
+      '/cde/mobile/v2/session/autentica',
+    ]);
+    expect((await readStore<{ url: string }>(page, '_url', 'host_url'))?.url).toBe(typed);
   });
 
   test('the network icon follows the connection', async ({ page, context }) => {

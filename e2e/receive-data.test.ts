@@ -1,14 +1,17 @@
 import { expect, test } from '@playwright/test';
 import {
   clearSentRequests,
+  endsWith,
   login,
   loginAndSync,
   openMenuEntry,
   overlayTexts,
   putCollection,
+  putValues,
   readStore,
   recordOverlayTexts,
   sentRequests,
+  watchRequests,
 } from './support';
 
 const MESSAGES = [
@@ -29,6 +32,27 @@ const MESSAGES = [
   'Sincronizando dados de item de registro diário ( Passo 14 de 18 )',
   'Sincronizando dados de Tipo de imóvel ( Passo 17 de 18 )',
   'Sincronizando dados de Categoria ( Passo 18 de 18 )',
+];
+
+/** Where each step of the full download stores its data, in the order the steps run. */
+const STEP_TARGETS: [path: string, store: string, key: string][] = [
+  ['sync_quarteirao', '_quarteirao_cad', 'quarteirao_cad'],
+  ['sync_deposito', '_padrao', 'deposito'],
+  ['sync_tratamento', '_padrao', 'tratamento'],
+  ['sync_veneno', '_padrao', 'veneno'],
+  ['sync_localidade', '_padrao', 'localidade'],
+  ['sync_zona_trabalho', '_padrao', 'zona_trabalho'],
+  ['sync_localidade_all', '_padrao', 'localidade_all'],
+  ['sync_zona_trabalho_all', '_padrao', 'zona_trabalho_all'],
+  ['sync_imovel', '_imovel_cad', 'imovel_cad'],
+  ['sync_atividade', '_padrao', 'atividade'],
+  ['sync_itinerario_diario_trabalho', '_padrao', 'itinerario_diario'],
+  ['sync_ciclo', '_padrao', 'ciclo'],
+  ['sync_registro_diario', '_registro_diario_cad', 'registro_diario_cad'],
+  ['sync_item_registro_diario', '_item_registro_diario_cad_cad', 'item_registro_diario_cad'],
+  ['sync_tipo_imovel', '_padrao', 'tipo_imovel'],
+  ['sync_categoria', '_padrao', 'categoria'],
+  ['sync_endereco_municipio_proprietario', '_padrao', 'endereco_municipio'],
 ];
 
 /** Every text seen appears in the expected order (quick steps may pass between two frames). */
@@ -134,4 +158,59 @@ test.describe('receive data', () => {
     expect((await sentRequests(page)).filter((r) => r.path.includes('/sync_'))).toEqual([]);
     expect(await readStore(page, '_imovel_cad', 'imovel_cad')).toEqual(properties);
   });
+
+  test('a double tap on the start button runs one download', async ({ page }) => {
+    await login(page);
+    await openMenuEntry(page, 'Sincronizar');
+    const seen = watchRequests(page);
+    await page.getByRole('button', { name: 'Sincronizar' }).dblclick();
+    const done = page.locator('ion-alert', { hasText: 'Sincronização finalizada!' });
+    await expect(done).toBeVisible({ timeout: 30_000 });
+    await done.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(seen.filter((r) => r.path.includes('/sync_'))).toHaveLength(17);
+  });
+
+  for (const [at, failing] of [
+    ['first', 1],
+    ['a middle', 9],
+    ['the last', 17],
+  ] as const) {
+    test(`a failure at ${at} step keeps what came before it and says so; "OK" stays on the screen`, async ({
+      page,
+    }) => {
+      await loginAndSync(page);
+      // A mark in every collection and table, so that what a step rewrites shows.
+      const entity = [{ uuid: 'marca', status_integracao: 'OK' }];
+      const table = [{ id: -1, descricao: 'marca' }];
+      for (const [, store, key] of STEP_TARGETS) {
+        if (store === '_padrao') await putValues(page, store, [[key, table]]);
+        else await putCollection(page, store, key, entity);
+      }
+      await openMenuEntry(page, 'Sincronizar');
+      await page.route(endsWith(`/${STEP_TARGETS[failing - 1][0]}`), (route) =>
+        route.fulfill({ status: 500, json: { error: 'falha' } }),
+      );
+      await page.getByRole('button', { name: 'Sincronizar' }).click();
+
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('Falha na sincronização');
+      await expect(alert).toContainText(
+        'Não foi possível receber todos os dados do servidor. Os dados já recebidos foram mantidos. Tente novamente.',
+      );
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      for (const [index, [path, store, key]] of STEP_TARGETS.entries()) {
+        const value = await readStore(page, store, key);
+        const mark = store === '_padrao' ? table : entity;
+        if (index < failing - 1) expect(value, path).not.toEqual(mark);
+        else expect(value, path).toEqual(mark);
+      }
+      await expect(alert.getByRole('button')).toHaveText(['OK']);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(page).toHaveURL(/\/receber-dados$/);
+    });
+  }
 });

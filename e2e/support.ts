@@ -108,6 +108,52 @@ export function overlayTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __overlayTexts: string[] }).__overlayTexts);
 }
 
+/** Waits until the app has opened a store of the device's database (stores open on first use). */
+export async function storeOpened(page: Page, store: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (name) =>
+          new Promise<boolean>((resolve, reject) => {
+            const open = indexedDB.open('__brivel_ab');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              resolve(open.result.objectStoreNames.contains(name));
+              open.result.close();
+            };
+          }),
+        store,
+      ),
+    )
+    .toBe(true);
+}
+
+/** Puts values into one store of the device's database, as if the app had written them. */
+export async function putValues(
+  page: Page,
+  store: string,
+  entries: [key: string, value: unknown][],
+): Promise<void> {
+  await page.evaluate(
+    ([storeName, items]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__brivel_ab');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          try {
+            const tx = open.result.transaction(storeName, 'readwrite');
+            for (const [key, value] of items) tx.objectStore(storeName).put(value, key);
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          } catch (error) {
+            reject(error);
+          }
+        };
+      }),
+    [store, entries] as const,
+  );
+}
+
 /**
  * Puts a collection on the device as if the app had written it, with a new revision so
  * the app does not trust its in-memory copy. The store must exist (after a download).
@@ -118,23 +164,46 @@ export async function putCollection(
   key: string,
   value: unknown,
 ): Promise<void> {
-  await page.evaluate(
-    ([storeName, keyName, data]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__brivel_ab');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          try {
-            const tx = open.result.transaction(storeName, 'readwrite');
-            tx.objectStore(storeName).put(data, keyName);
-            tx.objectStore(storeName).put(`test-${Date.now()}`, `${keyName}#rev`);
-            tx.oncomplete = () => (open.result.close(), resolve());
-            tx.onerror = () => reject(tx.error);
-          } catch (error) {
-            reject(error);
-          }
-        };
-      }),
-    [store, key, value] as const,
-  );
+  await putValues(page, store, [
+    [key, value],
+    [`${key}#rev`, `test-${Date.now()}-${Math.random()}`],
+  ]);
 }
+
+/** Adds records at the end of a stored collection, as form saves would. */
+export async function appendRecords(
+  page: Page,
+  store: string,
+  key: string,
+  records: readonly object[],
+): Promise<void> {
+  const stored = (await readStore<object[]>(page, store, key)) ?? [];
+  await putCollection(page, store, key, [...stored, ...records]);
+}
+
+/** What the forms copy into every saved record: the session without its password hash. */
+export async function loginCopyOf(page: Page): Promise<Record<string, unknown>> {
+  const session = await readStore<Record<string, unknown>>(page, '_sessao', 'sessao');
+  const { password_hash: _hash, ...copy } = session ?? {};
+  return copy;
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+}
+
+/** Every request the page sends to the demo server from now on, in order, as the browser saw it. */
+export function watchRequests(page: Page): SeenRequest[] {
+  const seen: SeenRequest[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === SERVER)
+      seen.push({ method: request.method(), path: url.pathname, query: url.searchParams });
+  });
+  return seen;
+}
+
+/** Requests under a path ending, e.g. "/enviodados" or "/sync_imovel". */
+export const endsWith = (ending: string) => (url: URL) => url.pathname.endsWith(ending);

@@ -16,6 +16,14 @@ export const routes: Routes = [
       import('./pages/receber-dados/receber-dados.page').then((m) => m.ReceberDadosPage),
   },
   {
+    path: 'enviodados',
+    loadComponent: () => import('./pages/enviodados/enviodados.page').then((m) => m.EnviodadosPage),
+  },
+  {
+    path: 'log-erro',
+    loadComponent: () => import('./pages/log-erro/log-erro.page').then((m) => m.LogErroPage),
+  },
+  {
     path: 'profissional',
     loadComponent: () =>
       import('./pages/profissional/profissional.page').then((m) => m.ProfissionalPage),

@@ -1,9 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api.service';
+import { IDLE_LIMIT, IDLE_LIMIT_KEY, IDLE_LIMIT_MS, idleLimitFrom } from './idle-limit';
 import { buildQuery, encodeRfc3986 } from './query';
 
 const BASE = 'http://10.0.0.5:3333';
@@ -143,5 +144,114 @@ describe('ApiService', () => {
     );
     answer(http.expectOne(() => true));
     expect(await reply).toEqual({ ok: outcome === 'ok', v: value });
+  });
+});
+
+describe('server address as typed', () => {
+  let api: ApiService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it.each([
+    'http://10.0.0.5:3333',
+    'http://10.0.0.5:3333/ ',
+    '  http://10.0.0.5:3333//',
+    '\thttp://10.0.0.5:3333\n',
+  ])('%j reaches the same paths', (typed) => {
+    api.validaUrl(typed).subscribe();
+    http.expectOne('http://10.0.0.5:3333/cde/mobile/v2/sincroniza/validate').flush({});
+    api.envioDados(typed, { uuid: 'u' }, 'imovel').subscribe();
+    const req = http.expectOne(() => true);
+    expect(req.request.url.split('?')[0]).toBe(
+      'http://10.0.0.5:3333/cde/mobile/v2/sincroniza/enviodados',
+    );
+    req.flush({});
+  });
+});
+
+describe('idle limit', () => {
+  let api: ApiService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: IDLE_LIMIT, useValue: 1000 },
+      ],
+    });
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  const outcome = (reply: Promise<unknown>) =>
+    reply.then(
+      (body) => ({ body }),
+      (error: unknown) => ({ error }),
+    );
+
+  it('fails a request whose reply stays silent for the limit, and stops it', async () => {
+    const reply = outcome(firstValueFrom(api.login(BASE, ['a', 'b'])));
+    const req = http.expectOne(() => true);
+    vi.advanceTimersByTime(999);
+    expect(req.cancelled).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(await reply).toEqual({ error: expect.any(HttpErrorResponse) });
+    expect(((await reply) as { error: HttpErrorResponse }).error.status).toBe(0);
+    expect(req.cancelled).toBe(true);
+  });
+
+  it('never cuts a reply that keeps arriving, and hands over only its body', async () => {
+    const reply = outcome(firstValueFrom(api.sync2(BASE, 1, 2, 3, '/sync_x')));
+    const req = http.expectOne(() => true);
+    // Ten times the limit in all, never a whole limit without a byte.
+    for (let loaded = 1; loaded <= 10; loaded++) {
+      vi.advanceTimersByTime(999);
+      req.event({ type: HttpEventType.DownloadProgress, loaded: loaded * 1000 });
+    }
+    expect(req.cancelled).toBe(false);
+    req.flush([{ json_build_object: { x: [] } }]);
+    expect(await reply).toEqual({ body: [{ json_build_object: { x: [] } }] });
+  });
+
+  it.each<[string | null, number]>([
+    [null, IDLE_LIMIT_MS],
+    ['1500', 1500],
+    ['29999', 29_999],
+    ['0', IDLE_LIMIT_MS],
+    ['-5', IDLE_LIMIT_MS],
+    ['1.5', IDLE_LIMIT_MS],
+    ['abc', IDLE_LIMIT_MS],
+    ['', IDLE_LIMIT_MS],
+    ['600000', IDLE_LIMIT_MS],
+  ])('a stored setting %j gives a limit of %i ms', (text, limit) => {
+    const storage = { getItem: (key: string) => (key === IDLE_LIMIT_KEY ? text : null) };
+    expect(idleLimitFrom(storage)).toBe(limit);
+  });
+
+  it('a blocked storage gives the default limit', () => {
+    const blocked = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    };
+    expect(idleLimitFrom(blocked)).toBe(IDLE_LIMIT_MS);
+    expect(idleLimitFrom(undefined)).toBe(IDLE_LIMIT_MS);
   });
 });

@@ -1,6 +1,13 @@
-import { HttpClient } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpEventType,
+  type HttpEvent,
+  type HttpResponse,
+} from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { filter, map, throwError, timeout, type Observable } from 'rxjs';
+import { IDLE_LIMIT } from './idle-limit';
 import { buildQuery } from './query';
 
 export const PATH_LOGIN = '/cde/mobile/v2/session/autentica';
@@ -8,18 +15,47 @@ export const PATH_VALIDATE = '/cde/mobile/v2/sincroniza/validate';
 export const PATH_SYNC = '/cde/mobile/v2/sincroniza/';
 export const PATH_ENVIO = '/cde/mobile/v2/sincroniza/enviodados';
 
+/** The address as agents type it: surrounding blanks and trailing "/" would break every path. */
+export function serverBase(apiUrl: string): string {
+  return apiUrl.trim().replace(/\/+$/, '');
+}
+
 /**
  * Every request the app sends. Each method prepares its request with the values of the
  * moment it is called; the request leaves only when the returned observable is subscribed.
- * A reply that is not JSON, an error status or no answer at all arrive as an error.
+ * A reply that is not JSON, an error status or no answer at all arrive as an error, and so
+ * does a reply of which no byte arrived within the idle limit: a server that accepts the
+ * connection and never answers must not hold a screen behind its overlay.
  * No body, no headers of our own: the parameters travel in the query string.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
+  private readonly idleLimit = inject(IDLE_LIMIT);
+
+  private send(method: 'GET' | 'POST', url: string): Observable<unknown> {
+    // Progress events restart the limit, so a long download that keeps receiving is never cut.
+    const events: Observable<HttpEvent<unknown>> = this.http.request(method, url, {
+      body: null,
+      observe: 'events',
+      reportProgress: true,
+      responseType: 'json',
+    });
+    return events.pipe(
+      timeout({
+        each: this.idleLimit,
+        with: () =>
+          throwError(
+            () => new HttpErrorResponse({ status: 0, statusText: 'Servidor sem resposta', url }),
+          ),
+      }),
+      filter((event): event is HttpResponse<unknown> => event.type === HttpEventType.Response),
+      map((response) => response.body),
+    );
+  }
 
   private post(apiUrl: string, path: string, params: [string, unknown][]): Observable<unknown> {
-    return this.http.post<unknown>(`${apiUrl}${path}?${buildQuery(params)}`, null);
+    return this.send('POST', `${serverBase(apiUrl)}${path}?${buildQuery(params)}`);
   }
 
   login(apiUrl: string, token_n: [login: string, password: string]): Observable<unknown> {
@@ -27,7 +63,7 @@ export class ApiService {
   }
 
   validaUrl(apiUrl: string): Observable<unknown> {
-    return this.http.get<unknown>(`${apiUrl}${PATH_VALIDATE}`);
+    return this.send('GET', `${serverBase(apiUrl)}${PATH_VALIDATE}`);
   }
 
   sync2(

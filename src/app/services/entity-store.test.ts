@@ -113,6 +113,35 @@ describe('entity collections', () => {
     });
   });
 
+  describe('change of several records', () => {
+    const sent = (record: Imovel): Imovel => ({ ...record, status_integracao: 'OK' });
+    const rev = () => keyedStore('_imovel_cad').read('imovel_cad#rev');
+
+    it('changes each listed record as stored at that moment, in place, in one write', async () => {
+      for (const uuid of ['a', 'b', 'c', 'b'])
+        await imoveis.addCadImovel({ uuid, nome: 'velho', status_integracao: 'F' });
+      // Changed after the caller chose them: the change starts from the stored record.
+      await imoveis.updateImovel({ uuid: 'c', nome: 'novo', status_integracao: 'F' });
+      const found = await imoveis.updateEachImovel(new Set(['b', 'c', 'sumiu']), sent);
+      expect(found).toEqual(new Set(['b', 'c']));
+      expect(await imoveis.getAllCadImovel()).toEqual([
+        { uuid: 'a', nome: 'velho', status_integracao: 'F' },
+        { uuid: 'b', nome: 'velho', status_integracao: 'OK' },
+        { uuid: 'c', nome: 'novo', status_integracao: 'OK' },
+        { uuid: 'b', nome: 'velho', status_integracao: 'OK' },
+      ]);
+    });
+
+    it('writes nothing when no listed record is stored', async () => {
+      expect(await imoveis.updateEachImovel(new Set(['x']), sent)).toEqual(new Set());
+      expect(await imoveis.getAllCadImovel()).toBeNull();
+      await imoveis.addCadImovel({ uuid: 'a' });
+      const before = await rev();
+      expect(await imoveis.updateEachImovel(new Set(['x']), sent)).toEqual(new Set());
+      expect(await rev()).toBe(before);
+    });
+  });
+
   describe('merge of a download', () => {
     it('keeps held-back "I" records first, drops the other local ones, and lets "I" win a uuid', async () => {
       await quarteiroes.addCadQuarteirao({ uuid: 'local-f', status_integracao: 'F' });

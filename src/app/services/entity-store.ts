@@ -148,6 +148,23 @@ export class EntityStore<T extends FieldRecord> {
   }
 
   /**
+   * Changes every stored record whose uuid is counted in `uuids`, all in one write, reading
+   * each as stored at that moment. `change` must return a new record, never alter the one given.
+   * Gives the uuids found; writes nothing when none is.
+   */
+  changeEach(uuids: ReadonlySet<string>, change: (record: T) => T): Promise<Set<string>> {
+    const found = new Set<string>();
+    return this.change((list) => {
+      const next = list?.map((stored) => {
+        if (!uuids.has(stored.uuid)) return stored;
+        found.add(stored.uuid);
+        return change(stored);
+      });
+      return found.size ? next : undefined;
+    }).then(() => found);
+  }
+
+  /**
    * Replaces the collection by the server's records (null counts as none), keeping held-back ones.
    * The records are taken over, not copied: a download hands over its freshly parsed reply.
    */

@@ -42,4 +42,12 @@ export class ImovelService {
   updateImovel(record: Imovel): Promise<boolean> {
     return this.store.replaceByUuid(record);
   }
+
+  /** Changes the listed records in one write (the upload's marks); gives the uuids found. */
+  updateEachImovel(
+    uuids: ReadonlySet<string>,
+    change: (record: Imovel) => Imovel,
+  ): Promise<Set<string>> {
+    return this.store.changeEach(uuids, change);
+  }
 }

@@ -68,6 +68,14 @@ export class ItemRegistroDiarioService {
     return this.store.replaceByUuid(record);
   }
 
+  /** Changes the listed records in one write (the upload's marks); gives the uuids found. */
+  updateEachItemRegistroDiario(
+    uuids: ReadonlySet<string>,
+    change: (record: ItemRegistroDiario) => ItemRegistroDiario,
+  ): Promise<Set<string>> {
+    return this.store.changeEach(uuids, change);
+  }
+
   /** The visits of one daily activity record, in collection order. */
   async getCadItemRegistroDiarioAllPai(
     id_pai: unknown,

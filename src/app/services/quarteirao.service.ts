@@ -42,4 +42,12 @@ export class QuarteiraoService {
   updateQuarteirao(record: Quarteirao): Promise<boolean> {
     return this.store.replaceByUuid(record);
   }
+
+  /** Changes the listed records in one write (the upload's marks); gives the uuids found. */
+  updateEachQuarteirao(
+    uuids: ReadonlySet<string>,
+    change: (record: Quarteirao) => Quarteirao,
+  ): Promise<Set<string>> {
+    return this.store.changeEach(uuids, change);
+  }
 }

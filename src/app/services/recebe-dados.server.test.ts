@@ -145,7 +145,7 @@ describe('download from the demo municipality', () => {
     });
     expect(await TestBed.inject(RecebeDadosService).sincronizar()).toBe(false);
     expect(messages).toEqual([]);
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual([expect.objectContaining({ header: 'Falha na sincronização' })]);
     expect(
       (await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid),
     ).toEqual(['local']);

@@ -68,6 +68,13 @@ const MESSAGES = [
   'Sincronizando dados de Categoria ( Passo 18 de 18 )',
 ];
 
+const FAILURE_ALERT = {
+  header: 'Falha na sincronização',
+  message:
+    'Não foi possível receber todos os dados do servidor. Os dados já recebidos foram mantidos. Tente novamente.',
+  buttons: ['OK'],
+};
+
 /** What the server answers for one step: a reply body, or an error status. */
 type Answer = { body: unknown } | { status: number } | { network: true };
 const rows = (member: string, value: unknown): Answer => ({
@@ -110,6 +117,7 @@ describe('download chains', () => {
     message?: string;
     buttons: { text: string; handler: () => void }[];
   }[];
+  let overlayClosedAtAlert: boolean[];
   const navigateByUrl = vi.fn();
 
   beforeEach(async () => {
@@ -126,6 +134,7 @@ describe('download chains', () => {
     }
     loading = undefined;
     alerts = [];
+    overlayClosedAtAlert = [];
     navigateByUrl.mockReset();
     TestBed.configureTestingModule({
       providers: [
@@ -142,6 +151,7 @@ describe('download chains', () => {
           useValue: {
             create: async (o: (typeof alerts)[0]) => (
               alerts.push(o),
+              overlayClosedAtAlert.push(loading?.dismissed ?? true),
               { present: async () => undefined }
             ),
           },
@@ -254,7 +264,8 @@ describe('download chains', () => {
     expect(await done).toBe(false);
     expect(seen).toHaveLength(1);
     expect(loading!.dismissed).toBe(true);
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual([FAILURE_ALERT]);
+    expect(overlayClosedAtAlert).toEqual([true]);
     expect(
       (await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid),
     ).toEqual(['q-local']);
@@ -270,7 +281,9 @@ describe('download chains', () => {
     expect(loading!.messages.at(-1)).toBe(
       'Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )',
     );
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual([FAILURE_ALERT]);
+    expect(overlayClosedAtAlert).toEqual([true]);
+    expect(navigateByUrl).not.toHaveBeenCalled();
     expect(
       (await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid),
     ).toEqual(['srv-sync_quarteirao']);
@@ -305,7 +318,23 @@ describe('download chains', () => {
       path === 'sync_deposito' ? depositoAnswer : fresh(path, member),
     );
     expect(await done).toBe(completes);
+    expect(alerts.map((a) => a.header)).toEqual([
+      completes ? 'Finalizado!' : 'Falha na sincronização',
+    ]);
     expect(await TestBed.inject(PadraoService).getAllDeposito()).toEqual(deposito);
+  });
+
+  it('a second start while the download runs does nothing; once it has ended, one starts again', async () => {
+    const first = service.sincronizar();
+    const again = service.sincronizar();
+    const seen = await serve(Promise.all([first, again]), fresh);
+    expect([await first, await again]).toEqual([true, false]);
+    expect(seen).toHaveLength(17);
+    expect(alerts.map((a) => a.header)).toEqual(['Finalizado!']);
+
+    const later = service.sincronizar();
+    expect(await serve(later, fresh)).toHaveLength(17);
+    expect(await later).toBe(true);
   });
 
   it('a null entity list keeps only the held-back local records', async () => {

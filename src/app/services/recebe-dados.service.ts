@@ -219,8 +219,23 @@ export class RecebeDadosService {
     this.id_zona_trabalho = id_zona_trabalho;
   }
 
-  /** Starts the full download; callers need not wait. Resolves true when every step was stored. */
+  private fullRunning = false;
+
+  /**
+   * Starts the full download; callers need not wait. Resolves true when every step was stored.
+   * While one runs, another call does nothing and resolves false: two quick taps, one chain.
+   */
   async sincronizar(): Promise<boolean> {
+    if (this.fullRunning) return false;
+    this.fullRunning = true;
+    try {
+      return await this.runFull();
+    } finally {
+      this.fullRunning = false;
+    }
+  }
+
+  private async runFull(): Promise<boolean> {
     void keepAwake();
     // Without fade: the final alert need not wait for the overlay's exit animation.
     const loading = await this.loadingCtrl.create({
@@ -236,7 +251,17 @@ export class RecebeDadosService {
     // The alert must wait for the overlay to be gone: overlapping overlays leave the
     // screen hidden from screen readers (aria-hidden) after the alert closes.
     await loading.dismiss();
-    if (!done) return false;
+    if (!done) {
+      // Without it a failed step looks like success. "OK" leaves the agent where the download began.
+      const failed = await this.alertCtrl.create({
+        header: 'Falha na sincronização',
+        message:
+          'Não foi possível receber todos os dados do servidor. Os dados já recebidos foram mantidos. Tente novamente.',
+        buttons: ['OK'],
+      });
+      await failed.present();
+      return false;
+    }
     const alert = await this.alertCtrl.create({
       header: 'Finalizado!',
       message: 'Sincronização finalizada!',

@@ -42,4 +42,12 @@ export class RegistroDiarioService {
   updateRegistroDiario(record: RegistroDiario): Promise<boolean> {
     return this.store.replaceByUuid(record);
   }
+
+  /** Changes the listed records in one write (the upload's marks); gives the uuids found. */
+  updateEachRegistroDiario(
+    uuids: ReadonlySet<string>,
+    change: (record: RegistroDiario) => RegistroDiario,
+  ): Promise<Set<string>> {
+    return this.store.changeEach(uuids, change);
+  }
 }

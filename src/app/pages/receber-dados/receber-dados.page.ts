@@ -54,6 +54,7 @@ export class ReceberDadosPage {
   id_zona_trabalho: unknown = '';
   readonly totalRegAlterados = signal(0);
   private counted: Promise<number> = Promise.resolve(0);
+  private starting = false;
 
   constructor() {
     addIcons({ alertCircle, refresh });
@@ -88,7 +89,18 @@ export class ReceberDadosPage {
     this.id_zona_trabalho = element.id;
   }
 
+  /** A second tap while the first one's decision or download runs does nothing. */
   async sincronizar(): Promise<void> {
+    if (this.starting) return;
+    this.starting = true;
+    try {
+      await this.start();
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async start(): Promise<void> {
     let pending: number;
     try {
       pending = await this.counted;
@@ -106,6 +118,6 @@ export class ReceberDadosPage {
     }
     this.recebeDados.setIdLocalidade(this.id_localidade ?? '');
     this.recebeDados.setIdZonaTrabalho(this.id_zona_trabalho ?? '');
-    void this.recebeDados.sincronizar();
+    await this.recebeDados.sincronizar();
   }
 }
