@@ -138,7 +138,13 @@ export async function downloadBench() {
       await start(
         'npm',
         ['--prefix', 'server', 'start'],
-        { ...SIZES, PORT: String(SERVER_PORT), DB_FILE: join(dir, 'bench.sqlite') },
+        {
+          ...SIZES,
+          PORT: String(SERVER_PORT),
+          DB_FILE: join(dir, 'bench.sqlite'),
+          // Every round logs in again.
+          LOGIN_RATE_LIMIT: '1000',
+        },
         'demo server',
       ),
     );

@@ -240,6 +240,7 @@ export async function uploadBench() {
       median(reference),
       'ms',
       `reference: the same ${VISITS} requests in a plain loop, no store writes; medians of ${ROUNDS}`,
+      { ratio: 1.5 },
     );
   } finally {
     await browser?.close();
