@@ -10,7 +10,7 @@ const SERVER_PORT = 3397;
 const APP_PORT = 4397;
 const SERVER = `http://127.0.0.1:${SERVER_PORT}`;
 const SIZES = { SEED_STREETS: '100000', SEED_PROPERTIES: '20000', SEED_VISITS: '10000' };
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 // The demo professional's codes, as the app sends them.
 const PARAMS2 = 'municipio=3599003&area=12&microarea=3';
@@ -58,8 +58,8 @@ async function newDevice(browser) {
   return { context, page };
 }
 
-/** One full download through the app's screens, from the tap to the final alert. */
-async function appDownload(browser) {
+/** A new device with the server address set and the agent logged in. */
+async function loggedIn(browser) {
   const { context, page } = await newDevice(browser);
   await page.getByRole('button', { name: 'Configurar servidor' }).click();
   await page.locator('ion-alert input').fill(SERVER);
@@ -68,6 +68,11 @@ async function appDownload(browser) {
   await page.getByRole('textbox', { name: 'Senha' }).fill('dengue2026');
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.waitForURL(/\/home$/);
+  return { context, page };
+}
+
+/** One full download from the receive-data screen (the app opened anew), tap to the final alert. */
+async function timedDownload(page) {
   await page.goto(`http://127.0.0.1:${APP_PORT}/receber-dados`);
   await page.getByRole('button', { name: 'Sincronizar' }).waitFor();
   // Let the login-time download and the pending count settle first.
@@ -95,15 +100,43 @@ async function appDownload(browser) {
   await page.waitForFunction(() => window.__done !== undefined);
   const ms = await page.evaluate(() => window.__done - window.__tap);
   const peak = await page.evaluate(() => (clearInterval(window.__sampler), window.__peak));
-  await context.close();
   return { ms, peak };
 }
 
-/** The seventeen replies fetched and parsed one after another, nothing stored. */
-async function fetchAll(browser) {
+/** Forgets which replies made the stored data, so the next download finds every one changed. */
+async function forgetReplies(page) {
+  await page.evaluate(async () => {
+    const db = await new Promise((resolve) => {
+      const open = indexedDB.open('__brivel_ab');
+      open.onsuccess = () => resolve(open.result);
+    });
+    for (const name of db.objectStoreNames) {
+      await new Promise((resolve) => {
+        const tx = db.transaction(name, 'readwrite');
+        const store = tx.objectStore(name);
+        store.getAllKeys().onsuccess = (event) => {
+          for (const key of event.target.result)
+            if (String(key).endsWith('#digest')) store.delete(key);
+        };
+        tx.oncomplete = resolve;
+      });
+    }
+    db.close();
+  });
+}
+
+/** The seventeen replies fetched and parsed one after another; with `put`, each parsed member stored. */
+async function fetchAll(browser, put = false) {
   const { context, page } = await newDevice(browser);
   const ms = await page.evaluate(
-    async ({ server, paths, params2, params3 }) => {
+    async ({ server, paths, params2, params3, put }) => {
+      const db = put
+        ? await new Promise((resolve) => {
+            const open = indexedDB.open('bench_raw', 1);
+            open.onupgradeneeded = () => open.result.createObjectStore('s');
+            open.onsuccess = () => resolve(open.result);
+          })
+        : undefined;
       const sync3 = new Set([
         'sync_localidade',
         'sync_zona_trabalho',
@@ -119,11 +152,21 @@ async function fetchAll(browser) {
           `${server}/cde/mobile/v2/sincroniza/${path}?${sync3.has(path) ? params3 : params2}`,
           { method: 'POST' },
         );
-        JSON.parse(await reply.text());
+        const parsed = JSON.parse(await reply.text());
+        if (db) {
+          const member = Object.values(parsed[0].json_build_object)[0];
+          await new Promise((resolve) => {
+            const tx = db.transaction('s', 'readwrite');
+            tx.objectStore('s').put(member, path);
+            tx.oncomplete = resolve;
+          });
+        }
       }
-      return performance.now() - t;
+      const ms = performance.now() - t;
+      db?.close();
+      return ms;
     },
-    { server: SERVER, paths: PATHS, params2: PARAMS2, params3: PARAMS3 },
+    { server: SERVER, paths: PATHS, params2: PARAMS2, params3: PARAMS3, put },
   );
   await context.close();
   return ms;
@@ -162,24 +205,52 @@ export async function downloadBench() {
         '--enable-precise-memory-info',
       ],
     });
-    // The first pass warms the server; then reference and app alternate, each app run on a fresh device.
+    // The first pass warms the server; then references and app alternate, each round on a fresh
+    // device: the first download, the same again the next day (app opened anew, nothing
+    // changed), and one in which every reply differs from the one stored.
     await fetchAll(browser);
-    const app = [];
-    const reference = [];
+    const first = [];
+    const repeat = [];
+    const changed = [];
+    const parseOnly = [];
+    const parseAndPut = [];
     let peak = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      reference.push(await fetchAll(browser));
-      const run = await appDownload(browser);
-      app.push(run.ms);
+      parseOnly.push(await fetchAll(browser));
+      parseAndPut.push(await fetchAll(browser, true));
+      const { context, page } = await loggedIn(browser);
+      const run = await timedDownload(page);
+      first.push(run.ms);
       peak = Math.max(peak, run.peak);
+      repeat.push((await timedDownload(page)).ms);
+      await forgetReplies(page);
+      changed.push((await timedDownload(page)).ms);
+      await context.close();
     }
+    const heap = `peak JS heap ${(peak / 1048576).toFixed(0)} MB`;
     report(
       'full download, 100,000 streets / 20,000 properties / 10,000 visits',
-      median(app),
-      median(reference),
+      median(first),
+      median(parseOnly),
       'ms',
-      `reference: fetch and parse the 17 replies; medians of ${ROUNDS}; peak JS heap ${(peak / 1048576).toFixed(0)} MB`,
+      `reference: fetch and parse the 17 replies; medians of ${ROUNDS}; ${heap}`,
       { ratio: 1.5 },
+    );
+    report(
+      'repeat download, the same data already on the device',
+      median(repeat),
+      median(parseOnly),
+      'ms',
+      `reference: fetch and parse the 17 replies; medians of ${ROUNDS}`,
+      { ratio: 1.2 },
+    );
+    report(
+      'download with every reply changed',
+      median(changed),
+      median(parseAndPut),
+      'ms',
+      `reference: fetch, parse and one raw IndexedDB put of each parsed table; medians of ${ROUNDS}`,
+      { ratio: 1.2 },
     );
   } finally {
     await browser?.close();

@@ -33,13 +33,17 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly idleLimit = inject(IDLE_LIMIT);
 
-  private send(method: 'GET' | 'POST', url: string): Observable<unknown> {
+  private send(
+    method: 'GET' | 'POST',
+    url: string,
+    responseType: 'json' | 'arraybuffer' = 'json',
+  ): Observable<unknown> {
     // Progress events restart the limit, so a long download that keeps receiving is never cut.
     const events: Observable<HttpEvent<unknown>> = this.http.request(method, url, {
       body: null,
       observe: 'events',
       reportProgress: true,
-      responseType: 'json',
+      responseType: responseType as 'json',
     });
     return events.pipe(
       timeout({
@@ -54,8 +58,13 @@ export class ApiService {
     );
   }
 
-  private post(apiUrl: string, path: string, params: [string, unknown][]): Observable<unknown> {
-    return this.send('POST', `${serverBase(apiUrl)}${path}?${buildQuery(params)}`);
+  private post(
+    apiUrl: string,
+    path: string,
+    params: [string, unknown][],
+    responseType: 'json' | 'arraybuffer' = 'json',
+  ): Observable<unknown> {
+    return this.send('POST', `${serverBase(apiUrl)}${path}?${buildQuery(params)}`, responseType);
   }
 
   login(apiUrl: string, token_n: [login: string, password: string]): Observable<unknown> {
@@ -73,11 +82,7 @@ export class ApiService {
     microarea: unknown,
     rota: string,
   ): Observable<unknown> {
-    return this.post(apiUrl, rota, [
-      ['municipio', municipio],
-      ['area', area],
-      ['microarea', microarea],
-    ]);
+    return this.post(apiUrl, rota, sync2Params(municipio, area, microarea));
   }
 
   sync3(
@@ -90,14 +95,50 @@ export class ApiService {
     id_zona_trabalho: unknown,
     rota: string,
   ): Observable<unknown> {
-    return this.post(apiUrl, rota, [
-      ['municipio', municipio],
-      ['area', area],
-      ['microarea', microarea],
-      ['codprofissional', codprofissional],
-      ['id_localidade', id_localidade],
-      ['id_zona_trabalho', id_zona_trabalho],
-    ]);
+    return this.post(
+      apiUrl,
+      rota,
+      sync3Params(municipio, area, microarea, codprofissional, id_localidade, id_zona_trabalho),
+    );
+  }
+
+  /**
+   * The same request as `sync2`, its reply as the bytes the server sent (null for none): the
+   * download first compares them with the reply it stored last time. Bytes, not text, so that
+   * a long reply is not copied again at every progress event.
+   */
+  sync2Bytes(
+    apiUrl: string,
+    municipio: unknown,
+    area: unknown,
+    microarea: unknown,
+    rota: string,
+  ): Observable<ArrayBuffer | null> {
+    return this.post(
+      apiUrl,
+      rota,
+      sync2Params(municipio, area, microarea),
+      'arraybuffer',
+    ) as Observable<ArrayBuffer | null>;
+  }
+
+  /** The same request as `sync3`, its reply as bytes. */
+  sync3Bytes(
+    apiUrl: string,
+    municipio: unknown,
+    area: unknown,
+    microarea: unknown,
+    codprofissional: unknown,
+    id_localidade: unknown,
+    id_zona_trabalho: unknown,
+    rota: string,
+  ): Observable<ArrayBuffer | null> {
+    return this.post(
+      apiUrl,
+      rota,
+      sync3Params(municipio, area, microarea, codprofissional, id_localidade, id_zona_trabalho),
+      'arraybuffer',
+    ) as Observable<ArrayBuffer | null>;
   }
 
   envioDados(apiUrl: string, en: object, tp: string): Observable<unknown> {
@@ -106,4 +147,28 @@ export class ApiService {
       ['tp', tp],
     ]);
   }
+}
+
+function sync2Params(municipio: unknown, area: unknown, microarea: unknown): [string, unknown][] {
+  return [
+    ['municipio', municipio],
+    ['area', area],
+    ['microarea', microarea],
+  ];
+}
+
+function sync3Params(
+  municipio: unknown,
+  area: unknown,
+  microarea: unknown,
+  codprofissional: unknown,
+  id_localidade: unknown,
+  id_zona_trabalho: unknown,
+): [string, unknown][] {
+  return [
+    ...sync2Params(municipio, area, microarea),
+    ['codprofissional', codprofissional],
+    ['id_localidade', id_localidade],
+    ['id_zona_trabalho', id_zona_trabalho],
+  ];
 }

@@ -18,3 +18,9 @@ export function extractMember(reply: unknown, member: string): Extracted {
   if (!Array.isArray(value) || !value.every(isObject)) return { ok: false };
   return { ok: true, value };
 }
+
+/** A reply's bytes as JSON: no bytes are no content; text that is not JSON fails the step. */
+export function parseReply(bytes: ArrayBuffer | null | undefined): unknown {
+  if (!bytes || bytes.byteLength === 0) return null;
+  return JSON.parse(new TextDecoder().decode(bytes));
+}

@@ -11,6 +11,27 @@ export interface EntityKind<T extends FieldRecord> {
   prepare?: (record: T) => void;
 }
 
+/** The reply a download last stored in a collection, and the collection's revision then. */
+interface ReplyDigest {
+  sha256: string;
+  rev: string;
+  /** Whether storing the same records again would leave the collection as it is. */
+  stable: boolean;
+}
+
+/**
+ * Whether merging the same server records into a merge's result gives that result again. Not
+ * so while held-back records stand behind others: a second merge moves them to the front.
+ */
+function mergesToItself<T extends FieldRecord>(
+  result: readonly T[],
+  server: readonly T[],
+  sendFlag: string,
+): boolean {
+  const again = mergeFromServer(result, server, sendFlag);
+  return again.length === result.length && again.every((record, i) => record === result[i]);
+}
+
 /** The value "I" of a send flag: keep the local record in place of the server's. */
 export const HELD_BACK = 'I';
 
@@ -76,7 +97,11 @@ export class EntityStore<T extends FieldRecord> {
    * `change` returns the new collection, or undefined to write nothing. `keep` leaves the
    * written array in memory; a whole download is not kept, so it can be collected at once.
    */
-  private change(change: (list: T[] | null) => T[] | undefined, keep = true): Promise<boolean> {
+  private change(
+    change: (list: T[] | null) => T[] | undefined,
+    keep = true,
+    written?: (rev: string, list: T[]) => Promise<void>,
+  ): Promise<boolean> {
     return this.store.exclusive(this.kind.key, async () => {
       const next = change(await this.current());
       if (next === undefined) return false;
@@ -86,7 +111,27 @@ export class EntityStore<T extends FieldRecord> {
       await this.store.write(this.revKey, rev);
       await this.store.write(this.kind.key, next);
       this.cache = keep ? { rev, list: next } : null;
+      await written?.(rev, next);
       return true;
+    });
+  }
+
+  private get digestKey(): string {
+    return `${this.kind.key}#digest`;
+  }
+
+  /**
+   * Whether storing a download reply with this digest would leave the collection as it is: the
+   * last download stored the same reply, nothing has written the collection since (the same
+   * revision), and storing that reply again would have changed nothing either.
+   */
+  unchangedBy(digest: string): Promise<boolean> {
+    return this.store.exclusive(this.kind.key, async () => {
+      const [kept, rev] = await Promise.all([
+        this.store.read<ReplyDigest>(this.digestKey),
+        this.store.read<string>(this.revKey),
+      ]);
+      return !!kept && kept.sha256 === digest && kept.rev === rev && kept.stable;
     });
   }
 
@@ -168,12 +213,28 @@ export class EntityStore<T extends FieldRecord> {
    * Replaces the collection by the server's records (null counts as none), keeping held-back ones.
    * The records are taken over, not copied: a download hands over its freshly parsed reply.
    */
-  async replaceFromServer(list: T[] | null): Promise<void> {
+  async replaceFromServer(list: T[] | null, digest?: string): Promise<void> {
     const server = list ?? [];
     for (const record of server) {
       record.uuid = serverUuid(record);
       this.kind.prepare?.(record);
     }
-    await this.change((local) => mergeFromServer(local, server, this.kind.sendFlag), false);
+    const flag = this.kind.sendFlag;
+    await this.change(
+      (local) => mergeFromServer(local, server, flag),
+      false,
+      // Beside the collection: which reply made it, at which revision.
+      (rev, stored) =>
+        this.store.write<ReplyDigest | null>(
+          this.digestKey,
+          digest === undefined
+            ? null
+            : {
+                sha256: digest,
+                rev,
+                stable: mergesToItself(stored, server, flag),
+              },
+        ),
+    );
   }
 }

@@ -22,8 +22,14 @@ export class ImovelService {
     return this.store.appendIfNew(record, isDuplicate);
   }
 
-  addImovelSync(list: Imovel[] | null): Promise<void> {
-    return this.store.replaceFromServer(list);
+  /** `digest` is the reply's, kept beside the collection for the next download to compare. */
+  addImovelSync(list: Imovel[] | null, digest?: string): Promise<void> {
+    return this.store.replaceFromServer(list, digest);
+  }
+
+  /** Whether a download reply with this digest would leave the collection as it is. */
+  imovelSyncUnchangedBy(digest: string): Promise<boolean> {
+    return this.store.unchangedBy(digest);
   }
 
   getAllCadImovel(): Promise<Imovel[] | null> {

@@ -47,8 +47,14 @@ export class ItemRegistroDiarioService {
     return this.store.appendIfNew(record, isDuplicate);
   }
 
-  addItemRegistroDiarioSync(list: ItemRegistroDiario[] | null): Promise<void> {
-    return this.store.replaceFromServer(list);
+  /** `digest` is the reply's, kept beside the collection for the next download to compare. */
+  addItemRegistroDiarioSync(list: ItemRegistroDiario[] | null, digest?: string): Promise<void> {
+    return this.store.replaceFromServer(list, digest);
+  }
+
+  /** Whether a download reply with this digest would leave the collection as it is. */
+  itemRegistroDiarioSyncUnchangedBy(digest: string): Promise<boolean> {
+    return this.store.unchangedBy(digest);
   }
 
   getAllCadItemRegistroDiario(): Promise<ItemRegistroDiario[] | null> {

@@ -25,11 +25,25 @@ export class PadraoService {
     );
   }
 
-  private async write<T>(key: string, list: Table<T>): Promise<void> {
+  private async write<T>(key: string, list: Table<T>, digest?: string): Promise<void> {
     this.kept.delete(key);
+    // The digest of the reply it came from goes out first and comes back after: it never
+    // describes a table it did not make.
+    await this.store.write(`${key}#digest`, null);
     await this.store.write(key, list);
+    if (digest !== undefined) await this.store.write(`${key}#digest`, digest);
     this.kept.set(key, Promise.resolve(list));
     this.tabs?.postMessage(key);
+  }
+
+  /** Whether the table was last written from a download reply with this digest. */
+  async unchangedBy(key: string, digest: string): Promise<boolean> {
+    return (await this.store.read<string>(`${key}#digest`)) === digest;
+  }
+
+  /** Stores a table from a download reply, with the reply's digest beside it. */
+  storeFromServer(key: string, list: Table, digest: string): Promise<void> {
+    return this.write(key, list, digest);
   }
 
   /** A table never downloaded reads as null, like one the server sent as null. */

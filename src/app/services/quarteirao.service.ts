@@ -22,8 +22,14 @@ export class QuarteiraoService {
     return this.store.appendIfNew(record, isDuplicate);
   }
 
-  addQuarteiraoSync(list: Quarteirao[] | null): Promise<void> {
-    return this.store.replaceFromServer(list);
+  /** `digest` is the reply's, kept beside the collection for the next download to compare. */
+  addQuarteiraoSync(list: Quarteirao[] | null, digest?: string): Promise<void> {
+    return this.store.replaceFromServer(list, digest);
+  }
+
+  /** Whether a download reply with this digest would leave the collection as it is. */
+  quarteiraoSyncUnchangedBy(digest: string): Promise<boolean> {
+    return this.store.unchangedBy(digest);
   }
 
   getAllCadQuarteirao(): Promise<Quarteirao[] | null> {

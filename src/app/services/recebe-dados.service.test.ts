@@ -75,6 +75,14 @@ const FAILURE_ALERT = {
   buttons: ['OK'],
 };
 
+/** A text's UTF-8 bytes, in an ArrayBuffer of this page's own (the testing backend checks for one). */
+function bytes(text: string): ArrayBuffer {
+  const encoded = new TextEncoder().encode(text);
+  const buffer = new ArrayBuffer(encoded.length);
+  new Uint8Array(buffer).set(encoded);
+  return buffer;
+}
+
 /** What the server answers for one step: a reply body, or an error status. */
 type Answer = { body: unknown } | { status: number } | { network: true };
 const rows = (member: string, value: unknown): Answer => ({
@@ -202,9 +210,14 @@ describe('download chains', () => {
       const path = new URL(req.request.url, 'http://x').pathname.split('/').pop()!;
       const member = STEPS.find(([p]) => p === path)![1];
       const a = answer(path, member);
-      if ('body' in a) req.flush(a.body as object);
+      // Download replies are read as the bytes the server sent.
+      if ('body' in a)
+        req.flush(a.body === null || a.body === undefined ? null : bytes(JSON.stringify(a.body)));
       else if ('status' in a)
-        req.flush({ erro: 'falha' }, { status: a.status, statusText: 'Erro' });
+        req.flush(bytes('{"erro":"falha"}'), {
+          status: a.status,
+          statusText: 'Erro',
+        });
       else req.error(new ProgressEvent('error'));
     }
     return seen;
@@ -373,5 +386,111 @@ describe('download chains', () => {
     expect(first.request.urlWithParams).toBe(
       '/cde/mobile/v2/sincroniza/sync_localidade_all?municipio=&area=&microarea=&codprofissional=&id_localidade=&id_zona_trabalho=',
     );
+  });
+
+  describe('a repeated download of the same replies', () => {
+    // The same server every time: properties with and without a device uuid, and a visit.
+    const same = (path: string, member: string): Answer =>
+      path === 'sync_imovel'
+        ? rows('imovel', [
+            { id: 1, nome: 'Casa', uuid_mobile: [{ uuid: 'i-dev' }] },
+            { id: 2, nome: 'Sem uuid', uuid_mobile: [] },
+          ])
+        : fresh(path, member);
+
+    /** What every collection and table holds, as stored. */
+    async function everything() {
+      const read = (store: string, key: string) => keyedStore(store).read(key);
+      const tables = [
+        'localidade',
+        'localidade_all',
+        'zona_trabalho',
+        'zona_trabalho_all',
+        'deposito',
+        'tratamento',
+        'veneno',
+        'atividade',
+        'itinerario_diario',
+        'ciclo',
+        'tipo_imovel',
+        'categoria',
+        'endereco_municipio',
+      ];
+      return Promise.all([
+        read('_quarteirao_cad', 'quarteirao_cad'),
+        read('_imovel_cad', 'imovel_cad'),
+        read('_registro_diario_cad', 'registro_diario_cad'),
+        read('_item_registro_diario_cad_cad', 'item_registro_diario_cad'),
+        ...tables.map((key) => read('_padrao', key)),
+      ]);
+    }
+
+    async function download(answer = same) {
+      const writes = vi.spyOn(keyedStore('_imovel_cad'), 'write');
+      const tableWrites = vi.spyOn(keyedStore('_padrao'), 'write');
+      const done = service.sincronizar();
+      await serve(done, answer);
+      expect(await done).toBe(true);
+      const stored = { imovel: writes.mock.calls.length, padrao: tableWrites.mock.calls.length };
+      writes.mockRestore();
+      tableWrites.mockRestore();
+      return stored;
+    }
+
+    it('stores nothing again, and leaves everything as the first download did, uuids included', async () => {
+      expect((await download()).imovel).toBeGreaterThan(0);
+      const first = await everything();
+      const again = await download();
+      expect(again).toEqual({ imovel: 0, padrao: 0 });
+      // A record without a device uuid keeps the one it was given, where a new store would draw another.
+      expect(await everything()).toEqual(first);
+      expect(alerts.at(-1)?.header).toBe('Finalizado!');
+    });
+
+    const changed = (path: string, member: string): Answer =>
+      path === 'sync_imovel' ? rows('imovel', [{ id: 3, nome: 'Nova' }]) : same(path, member);
+    // A held-back record behind another: a second store of the same reply moves it to the front.
+    const held = (path: string, member: string): Answer =>
+      path === 'sync_imovel'
+        ? rows('imovel', [
+            { id: 1, nome: 'Casa', uuid_mobile: [{ uuid: 'i-dev' }] },
+            { id: 9, nome: 'Retida', imovel_envio: 'I', uuid_mobile: [{ uuid: 'i-retida' }] },
+          ])
+        : same(path, member);
+
+    it.each<[string, typeof same, () => Promise<unknown>, typeof same, string[]]>([
+      ['a changed reply', same, async () => undefined, changed, ['Nova']],
+      [
+        'a collection changed since',
+        same,
+        () =>
+          TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-novo', status_integracao: 'F' }),
+        same,
+        ['Casa', 'Sem uuid'],
+      ],
+      ['a record held back by the server', held, async () => undefined, held, ['Retida', 'Casa']],
+    ])('%s: the properties are stored again', async (_case, first, between, second, names) => {
+      await download(first);
+      await between();
+      expect((await download(second)).imovel).toBeGreaterThan(0);
+      const stored = (await TestBed.inject(ImovelService).getAllCadImovel())!;
+      expect(stored.map((r) => r.nome)).toEqual(names);
+      // Then the same reply again changes nothing, and is not stored.
+      expect((await download(second)).imovel).toBe(0);
+    });
+
+    it('a changed table is stored again, the others not', async () => {
+      await download();
+      const again = await download((path, member) =>
+        path === 'sync_deposito'
+          ? rows('deposito', [{ id: 5, descricao: 'outro' }])
+          : same(path, member),
+      );
+      // The table and its digest, once each, with the digest first cleared.
+      expect(again.padrao).toBe(3);
+      expect(await TestBed.inject(PadraoService).getAllDeposito()).toEqual([
+        { id: 5, descricao: 'outro' },
+      ]);
+    });
   });
 });

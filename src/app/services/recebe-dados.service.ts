@@ -8,7 +8,8 @@ import { ApiService, PATH_SYNC } from '../api/api.service';
 import type { Session } from '../models/session';
 import { isSet } from '../shared/text';
 import { AuthenticateService } from './authenticate.service';
-import { extractMember } from './download-reply';
+import { sha256Hex } from '../shared/digest';
+import { extractMember, parseReply } from './download-reply';
 import { ImovelService } from './imovel.service';
 import { ItemRegistroDiarioService } from './item-registro-diario.service';
 import { PadraoService } from './padrao.service';
@@ -17,13 +18,20 @@ import { RegistroDiarioService } from './registro-diario.service';
 
 type Rows = Record<string, unknown>[] | null;
 
+/** Where a step's records go, and whether a reply would change them. */
+export interface StepTarget {
+  /** True when storing a reply with this digest would leave everything as it is. */
+  unchangedBy: (digest: string) => Promise<boolean>;
+  /** Entity steps hand plain server records to their store, which gives them their uuids. */
+  store: (list: Rows, digest: string) => Promise<void>;
+}
+
 export interface DownloadStep {
   operation: string;
   path: string;
   shape: 'sync2' | 'sync3';
   member: string;
-  /** Entity steps hand plain server records to their store, which gives them their uuids. */
-  store: (list: Rows) => Promise<void>;
+  target: StepTarget;
   /** The overlay's text once the step is stored. */
   message?: string;
 }
@@ -62,7 +70,10 @@ export class RecebeDadosService {
       path: 'sync_quarteirao',
       shape: 'sync2',
       member: 'quarteirao',
-      store: (l) => this.quarteiroes.addQuarteiraoSync(l as never),
+      target: {
+        unchangedBy: (d) => this.quarteiroes.quarteiraoSyncUnchangedBy(d),
+        store: (l, d) => this.quarteiroes.addQuarteiraoSync(l as never, d),
+      },
       message: 'Sincronizando dados de Quarteirão ( Passo 1 de 18 )',
     },
     {
@@ -70,7 +81,7 @@ export class RecebeDadosService {
       path: 'sync_deposito',
       shape: 'sync2',
       member: 'deposito',
-      store: this.p.addDeposito,
+      target: this.table('deposito'),
       message: 'Sincronizando dados de Tratamento ( Passo 2 de 18 )',
     },
     {
@@ -78,7 +89,7 @@ export class RecebeDadosService {
       path: 'sync_tratamento',
       shape: 'sync2',
       member: 'tratamento',
-      store: this.p.addTratamento,
+      target: this.table('tratamento'),
       message: 'Sincronizando dados de Tratamento ( Passo 3 de 18 )',
     },
     {
@@ -86,7 +97,7 @@ export class RecebeDadosService {
       path: 'sync_veneno',
       shape: 'sync2',
       member: 'veneno',
-      store: this.p.addVeneno,
+      target: this.table('veneno'),
       message: 'Sincronizando dados de Insumo ( Passo 4 de 18 )',
     },
     {
@@ -94,7 +105,7 @@ export class RecebeDadosService {
       path: 'sync_localidade',
       shape: 'sync3',
       member: 'localidade',
-      store: this.p.addLocalidade,
+      target: this.table('localidade'),
       message: 'Sincronizando dados de Localidade ( Passo 5 de 18 )',
     },
     {
@@ -102,7 +113,7 @@ export class RecebeDadosService {
       path: 'sync_zona_trabalho',
       shape: 'sync3',
       member: 'zona_trabalho',
-      store: this.p.addZonaTrabalho,
+      target: this.table('zona_trabalho'),
       message: 'Sincronizando dados de Zona de Trabalho ( Passo 6 de 18 )',
     },
     {
@@ -110,7 +121,7 @@ export class RecebeDadosService {
       path: 'sync_localidade_all',
       shape: 'sync3',
       member: 'localidade',
-      store: this.p.addLocalidadeAll,
+      target: this.table('localidade_all'),
       message: 'Sincronizando dados de Localidade ( Passo 7 de 18 )',
     },
     {
@@ -118,7 +129,7 @@ export class RecebeDadosService {
       path: 'sync_zona_trabalho_all',
       shape: 'sync3',
       member: 'zona_trabalho',
-      store: this.p.addZonaTrabalhoAll,
+      target: this.table('zona_trabalho_all'),
       message: 'Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )',
     },
     {
@@ -126,7 +137,10 @@ export class RecebeDadosService {
       path: 'sync_imovel',
       shape: 'sync3',
       member: 'imovel',
-      store: (l) => this.imoveis.addImovelSync(l as never),
+      target: {
+        unchangedBy: (d) => this.imoveis.imovelSyncUnchangedBy(d),
+        store: (l, d) => this.imoveis.addImovelSync(l as never, d),
+      },
       message: 'Sincronizando dados de Acompanhamento ( Passo 9 de 18 )',
     },
     {
@@ -134,7 +148,7 @@ export class RecebeDadosService {
       path: 'sync_atividade',
       shape: 'sync2',
       member: 'atividade',
-      store: this.p.addAtividade,
+      target: this.table('atividade'),
       message: 'Sincronizando dados de Acompanhamento ( Passo 10 de 18 )',
     },
     {
@@ -142,7 +156,7 @@ export class RecebeDadosService {
       path: 'sync_itinerario_diario_trabalho',
       shape: 'sync2',
       member: 'itinerario_diario_trabalho',
-      store: this.p.addItinerarioDiario,
+      target: this.table('itinerario_diario'),
       message: 'Sincronizando dados de Itinerario ( Passo 11 de 18 )',
     },
     {
@@ -150,7 +164,7 @@ export class RecebeDadosService {
       path: 'sync_ciclo',
       shape: 'sync2',
       member: 'ciclo',
-      store: this.p.addCiclo,
+      target: this.table('ciclo'),
       message: 'Sincronizando dados de Ciclo ( Passo 12 de 18 )',
     },
     {
@@ -158,7 +172,10 @@ export class RecebeDadosService {
       path: 'sync_registro_diario',
       shape: 'sync3',
       member: 'registro_diario',
-      store: (l) => this.registros.addRegistroDiarioSync(l as never),
+      target: {
+        unchangedBy: (d) => this.registros.registroDiarioSyncUnchangedBy(d),
+        store: (l, d) => this.registros.addRegistroDiarioSync(l as never, d),
+      },
       message: 'Sincronizando dados de registros atividades ( Passo 13 de 18 )',
     },
     {
@@ -166,7 +183,10 @@ export class RecebeDadosService {
       path: 'sync_item_registro_diario',
       shape: 'sync3',
       member: 'item_registro_diario',
-      store: (l) => this.itens.addItemRegistroDiarioSync(l as never),
+      target: {
+        unchangedBy: (d) => this.itens.itemRegistroDiarioSyncUnchangedBy(d),
+        store: (l, d) => this.itens.addItemRegistroDiarioSync(l as never, d),
+      },
       message: 'Sincronizando dados de item de registro diário ( Passo 14 de 18 )',
     },
     {
@@ -174,7 +194,7 @@ export class RecebeDadosService {
       path: 'sync_tipo_imovel',
       shape: 'sync2',
       member: 'tipoimovel',
-      store: this.p.addTipoImovel,
+      target: this.table('tipo_imovel'),
       message: 'Sincronizando dados de Tipo de imóvel ( Passo 17 de 18 )',
     },
     {
@@ -182,7 +202,7 @@ export class RecebeDadosService {
       path: 'sync_categoria',
       shape: 'sync2',
       member: 'categoria',
-      store: this.p.addCategoria,
+      target: this.table('categoria'),
       message: 'Sincronizando dados de Categoria ( Passo 18 de 18 )',
     },
     {
@@ -190,7 +210,7 @@ export class RecebeDadosService {
       path: 'sync_endereco_municipio_proprietario',
       shape: 'sync2',
       member: 'endereco_municipio',
-      store: this.p.addEnderecoMunicipio,
+      target: this.table('endereco_municipio'),
     },
   ];
 
@@ -200,16 +220,24 @@ export class RecebeDadosService {
       path: 'sync_localidade_all',
       shape: 'sync3',
       member: 'localidade',
-      store: this.p.addLocalidadeAll,
+      target: this.table('localidade_all'),
     },
     {
       operation: 'sincronizaDadosZonaTrabalhoAll_1',
       path: 'sync_zona_trabalho_all',
       shape: 'sync3',
       member: 'zona_trabalho',
-      store: this.p.addZonaTrabalhoAll,
+      target: this.table('zona_trabalho_all'),
     },
   ];
+
+  /** A reference table as a step's target, by its key. */
+  private table(key: string): StepTarget {
+    return {
+      unchangedBy: (digest) => this.p.unchangedBy(key, digest),
+      store: (list, digest) => this.p.storeFromServer(key, list, digest),
+    };
+  }
 
   setIdLocalidade(id_localidade: unknown): void {
     this.id_localidade = id_localidade;
@@ -290,10 +318,15 @@ export class RecebeDadosService {
     }
     for (const step of steps) {
       try {
-        const reply = await firstValueFrom(this.request(step, context));
-        const content = extractMember(reply, step.member);
-        if (!content.ok) return false;
-        await step.store(content.value);
+        const bytes = await firstValueFrom(this.request(step, context));
+        // The daily case: the same reply as last time, over data nothing has changed since.
+        // Parsing and storing it again would only end where things already are.
+        const digest = await sha256Hex(bytes ?? new ArrayBuffer(0));
+        if (!(await step.target.unchangedBy(digest))) {
+          const content = extractMember(parseReply(bytes), step.member);
+          if (!content.ok) return false;
+          await step.target.store(content.value, digest);
+        }
       } catch {
         return false;
       }
@@ -313,8 +346,14 @@ export class RecebeDadosService {
     const municipio = isSet(session?.codmunicipio) ? String(session?.codmunicipio) : '';
     const path = `${PATH_SYNC}${step.path}`;
     if (step.shape === 'sync2')
-      return this.api.sync2(valueUrl, municipio, session?.codarea, session?.codmicroarea, path);
-    return this.api.sync3(
+      return this.api.sync2Bytes(
+        valueUrl,
+        municipio,
+        session?.codarea,
+        session?.codmicroarea,
+        path,
+      );
+    return this.api.sync3Bytes(
       valueUrl,
       municipio,
       session?.codarea,

@@ -22,8 +22,14 @@ export class RegistroDiarioService {
     return this.store.appendIfNew(record, isDuplicate);
   }
 
-  addRegistroDiarioSync(list: RegistroDiario[] | null): Promise<void> {
-    return this.store.replaceFromServer(list);
+  /** `digest` is the reply's, kept beside the collection for the next download to compare. */
+  addRegistroDiarioSync(list: RegistroDiario[] | null, digest?: string): Promise<void> {
+    return this.store.replaceFromServer(list, digest);
+  }
+
+  /** Whether a download reply with this digest would leave the collection as it is. */
+  registroDiarioSyncUnchangedBy(digest: string): Promise<boolean> {
+    return this.store.unchangedBy(digest);
   }
 
   getAllCadRegistroDiario(): Promise<RegistroDiario[] | null> {
