@@ -1,4 +1,4 @@
-// Serves the built app (dist/app-tolva/browser) with the SPA fallback to index.html.
+// Serves the built app (dist/app-tolva/browser) with the SPA fallback to index.html for app paths.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -21,7 +21,7 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
-createServer((req, res) => {
+const server = createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
   // normalize + prefix check keeps requests inside the app folder.
   let file = normalize(join(root, path));
@@ -29,10 +29,18 @@ createServer((req, res) => {
     res.writeHead(403).end();
     return;
   }
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+  const found = existsSync(file) && !statSync(file).isDirectory();
+  // A missing file (ngsw.json, a chunk) is a 404: HTML in its place would break the service worker.
+  if (!found && extname(path) !== '') {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  if (!found) file = join(root, 'index.html');
   res.writeHead(200, {
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
     'cache-control': 'no-cache',
   });
   createReadStream(file).pipe(res);
-}).listen(port, host, () => console.log(`App: http://${host}:${port}/`));
+});
+// APP_PORT=0 picks a free port; the line printed names the one taken.
+server.listen(port, host, () => console.log(`App: http://${host}:${server.address().port}/`));
