@@ -1,72 +1,20 @@
-import { expect, test, type Page } from '@playwright/test';
-import { loginAndSync, openMenuEntry, readStore } from './support';
-
-interface Element {
-  id: number;
-  descricao?: string;
-  nome?: string;
-}
-type Stored = Record<string, unknown> & { uuid: string; id?: number };
+import { expect, test } from '@playwright/test';
+import {
+  alert,
+  closeAlert,
+  choose,
+  newRegistro,
+  pick,
+  registros,
+  screen,
+  table,
+  today,
+  visits,
+  uniqueProperty,
+} from './forms';
+import { loginAndSync, openMenuEntry } from './support';
 
 test.use({ geolocation: { latitude: -22.41, longitude: -47.56 }, permissions: ['geolocation'] });
-
-const registros = (page: Page) =>
-  readStore<Stored[]>(page, '_registro_diario_cad', 'registro_diario_cad');
-const visits = (page: Page) =>
-  readStore<Stored[]>(page, '_item_registro_diario_cad_cad', 'item_registro_diario_cad');
-const table = (page: Page, key: string) =>
-  readStore<Element[]>(page, '_padrao', key) as Promise<Element[]>;
-/**
- * The screen on top. Hidden screens of the stack stay in the page, and one left in the
- * middle of a transition may not be marked hidden: the top one is the last.
- */
-const screen = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-const alert = (page: Page) => page.locator('ion-alert');
-
-async function closeAlert(page: Page, button: string): Promise<void> {
-  await alert(page).getByRole('button', { name: button }).click();
-  await expect(alert(page)).toHaveCount(0);
-}
-
-async function pick(page: Page, placeholder: string, typed: string, option: string): Promise<void> {
-  await screen(page).getByPlaceholder(placeholder, { exact: true }).fill(typed);
-  await screen(page).getByRole('button', { name: option, exact: true }).click();
-  await expect(screen(page).locator('app-search-picker .options')).toHaveCount(0);
-}
-
-async function choose(page: Page, select: string, option: string): Promise<void> {
-  await screen(page).locator('ion-item', { hasText: select }).locator('ion-select').click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: option }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-const today = () => {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return {
-    br: `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`,
-    iso: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-  };
-};
-
-/** A new daily activity record from the list; ends on its panel. */
-async function newRegistro(page: Page, numero: string): Promise<Stored> {
-  const [localidade] = await table(page, 'localidade');
-  const [atividade] = await table(page, 'atividade');
-  await openMenuEntry(page, 'Atividades');
-  await expect(page).toHaveURL(/\/registro-diario$/);
-  await screen(page).getByRole('button', { name: 'Adicionar' }).click();
-  await expect(screen(page).getByText('Cadastro de Atividade')).toBeVisible();
-  await expect(screen(page).locator('app-date-field')).toContainText(today().br);
-  await screen(page).getByLabel('Controle', { exact: true }).fill(numero);
-  await pick(page, 'Localidade', localidade.descricao!, localidade.descricao!);
-  await pick(page, 'Atividade', atividade.nome!, atividade.nome!);
-  await choose(page, 'Concluido?', 'Não');
-  await screen(page).getByRole('button', { name: 'Salvar' }).click();
-  await expect(page).toHaveURL(/\/registro-diario-panel\?uuid=/);
-  return (await registros(page))!.at(-1)!;
-}
 
 test.describe('daily activities and visits', () => {
   test('a daily record opens its panel; the same control number again is refused', async ({
@@ -124,11 +72,7 @@ test.describe('daily activities and visits', () => {
     const depositos = await table(page, 'deposito');
     const [tratamento] = await table(page, 'tratamento');
     const [veneno] = await table(page, 'veneno');
-    const properties = (await readStore<Stored[]>(page, '_imovel_cad', 'imovel_cad'))!;
-    const names = new Map<string, number>();
-    for (const p of properties)
-      names.set(String(p['nome']), (names.get(String(p['nome'])) ?? 0) + 1);
-    const property = properties.find((p) => names.get(String(p['nome'])) === 1 && p['codcep'])!;
+    const property = await uniqueProperty(page);
 
     await screen(page).getByText('Itens da atividade').click();
     await expect(page).toHaveURL(/\/item-registro-diario\?uuid_pai=/);

@@ -1,5 +1,6 @@
 // Serves the built app (dist/app-tolva/browser) as a production host would: compressed, with long
-// caching for the files whose names carry a content hash, and the SPA fallback to index.html.
+// caching for the files whose names carry a content hash, and the SPA fallback to index.html
+// for app paths.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -79,7 +80,7 @@ function pick(entry, acceptEncoding) {
   return [undefined, entry.identity];
 }
 
-createServer((req, res) => {
+const server = createServer((req, res) => {
   let path;
   try {
     path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -93,7 +94,13 @@ createServer((req, res) => {
     res.writeHead(403).end();
     return;
   }
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+  const found = existsSync(file) && !statSync(file).isDirectory();
+  // A missing file (ngsw.json, a chunk) is a 404: HTML in its place would break the service worker.
+  if (!found && extname(path) !== '') {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  if (!found) file = join(root, 'index.html');
   const entry = prepare(file);
   const headers = {
     'content-type': entry.type,
@@ -110,4 +117,6 @@ createServer((req, res) => {
   headers['content-length'] = body.length;
   res.writeHead(200, headers);
   res.end(req.method === 'HEAD' ? undefined : body);
-}).listen(port, host, () => console.log(`App: http://${host}:${port}/`));
+});
+// APP_PORT=0 picks a free port; the line printed names the one taken.
+server.listen(port, host, () => console.log(`App: http://${host}:${server.address().port}/`));

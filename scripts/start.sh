@@ -23,6 +23,8 @@ App Tolva is running.
   Open the app at:        http://127.0.0.1:${APP_PORT}/
   Server address to type: http://127.0.0.1:${PORT}   (login screen, grid button "Configurar servidor")
   Demo login:             user "${DEMO_USER:-agente}", password "${DEMO_PASSWORD:-dengue2026}"
+  For a phone on this network: start with HOST=0.0.0.0 and type the address that
+  http://127.0.0.1:${PORT}/ lists.
 Press Ctrl+C to stop.
 TXT
 wait

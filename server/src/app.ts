@@ -4,6 +4,7 @@ import { Faults, RequestLog, type DemoAids } from './demo';
 import { AGENT_PROFILE, saveProfessionals, scopeOf } from './professionals';
 import { RecordStore } from './records';
 import { demoRoutes } from './routes/demo';
+import { homeRoute } from './routes/home';
 import { PROTOCOL_PREFIX, protocolRoutes } from './routes/protocol';
 import { DEFAULT_SEED_SIZES, seedDatabase } from './seed';
 import { short } from './text';
@@ -103,6 +104,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const aids: DemoAids | null = options.demoAids
     ? { requests: new RequestLog(), faults: new Faults() }
     : null;
+  // Outside the protocol's prefix: no CORS, not in the request log.
+  app.register(homeRoute);
   app.register(protocolRoutes, {
     prefix: PROTOCOL_PREFIX,
     db,

@@ -1,13 +1,18 @@
 import {
   ApplicationConfig,
+  isDevMode,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app-routing.module';
 import { provideIonic } from './ionic-providers';
+import { announceUpdates } from './shared/app-update';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,5 +23,12 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Alert messages carry <p>/<ul> markup; only our own fixed texts ever go into them.
     provideIonic({ innerHTMLTemplatesEnabled: true, mode: 'md' }),
+    // Offline start in a browser. The Android app carries its files in the APK: a worker there
+    // would only serve the previous APK's files once after an update.
+    provideServiceWorker('service-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideAppInitializer(announceUpdates),
   ],
 };

@@ -1,0 +1,5 @@
+package br.gov.tolva.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
