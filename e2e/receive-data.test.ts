@@ -186,7 +186,12 @@ test.describe('receive data', () => {
       const entity = [{ uuid: 'marca', status_integracao: 'OK' }];
       const table = [{ id: -1, descricao: 'marca' }];
       for (const [, store, key] of STEP_TARGETS) {
-        if (store === '_padrao') await putValues(page, store, [[key, table]]);
+        // As the app writes a table: the reply it came from is no longer the one on record.
+        if (store === '_padrao')
+          await putValues(page, store, [
+            [key, table],
+            [`${key}#digest`, null],
+          ]);
         else await putCollection(page, store, key, entity);
       }
       await openMenuEntry(page, 'Sincronizar');
