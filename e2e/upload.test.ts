@@ -296,6 +296,33 @@ test.describe('upload of pending records', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
+  test('"Exportar pendentes" saves every pending record, as stored, in one file, and changes nothing', async ({
+    page,
+  }) => {
+    await loginAndSync(page);
+    await openUpload(page, { label: 'Cadastro de imóvel:', count: 0 });
+    await expect(page.getByRole('button', { name: 'Exportar pendentes' })).toHaveCount(0);
+    const records = await pendingProperties(page, 2);
+    const before = await stored(page, PROPERTIES);
+    // Entered again, the screen gathers afresh.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await openUpload(page, { label: 'Cadastro de imóvel:', count: 2 });
+    const seen = watchRequests(page);
+    const saved = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Exportar pendentes' }).click();
+    const file = await saved;
+    expect(file.suggestedFilename()).toMatch(/^tolva-pendentes-\d{4}-\d{2}-\d{2}-\d{6}\.json$/);
+    const { registros } = JSON.parse(
+      await (await file.createReadStream()).toArray().then((c) => Buffer.concat(c).toString()),
+    );
+    expect(registros.imovel).toEqual(records);
+    expect(registros.quarteirao).toEqual([]);
+    await expect(page.locator('ion-toast')).toContainText('2 registro(s) pendente(s) salvo(s)');
+    expect(await stored(page, PROPERTIES)).toEqual(before);
+    expect(seen).toEqual([]);
+  });
+
   test('nothing pending: the tap downloads at once', async ({ page }) => {
     await loginAndSync(page);
     const seen = watchRequests(page);

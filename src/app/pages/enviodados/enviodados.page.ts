@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   OnDestroy,
   signal,
@@ -21,7 +22,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { bug, cloudUpload } from 'ionicons/icons';
+import { bug, cloudUpload, download } from 'ionicons/icons';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { ApiService } from '../../api/api.service';
 import type { FieldRecord } from '../../models/record';
@@ -34,9 +35,11 @@ import { RecebeDadosService } from '../../services/recebe-dados.service';
 import { RegistroDiarioService } from '../../services/registro-diario.service';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { isConnected, watchNetwork } from '../../shared/network';
+import { saveTextFile } from '../../shared/save-file';
 import { showDangerToast } from '../../shared/toast';
 import { pendingOf } from '../receber-dados/pending';
 import { judge, markSent, type KindToken, type Outcome } from './envio-rules';
+import { pendingExport } from './export';
 
 /** One record to send, with its request prepared when the upload started. */
 export interface SendEntry {
@@ -112,6 +115,15 @@ export class EnviodadosPage implements OnDestroy {
   readonly qtdRegistroDiario = signal(0);
   readonly qtdItemRegistroDiario = signal(0);
   readonly qtdLogErro = signal(0);
+  /** Something waits to be sent: it can also be saved off the phone. */
+  readonly temPendentes = computed(
+    () =>
+      this.qtdQuarteirao() +
+        this.qtdImovel() +
+        this.qtdRegistroDiario() +
+        this.qtdItemRegistroDiario() >
+      0,
+  );
   envioDados: SendLists = {
     quarteirao: [],
     imovel: [],
@@ -131,7 +143,7 @@ export class EnviodadosPage implements OnDestroy {
   private readonly stopNetwork: () => void;
 
   constructor() {
-    addIcons({ cloudUpload, bug });
+    addIcons({ cloudUpload, bug, download });
     const quarteiroes = inject(QuarteiraoService);
     const imoveis = inject(ImovelService);
     const registros = inject(RegistroDiarioService);
@@ -205,6 +217,30 @@ export class EnviodadosPage implements OnDestroy {
     const results = await Promise.allSettled([logCount, address, connection, ...gatherings]);
     const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failure) throw failure.reason;
+  }
+
+  /**
+   * Every pending record of the four kinds, as stored now, into one JSON file the agent can keep
+   * or send on: for the day the phone cannot reach the server. Nothing stored changes.
+   */
+  async exportarPendentes(): Promise<void> {
+    try {
+      const [quarteirao, imovel, registro_diario, item_registro_diario] = await Promise.all(
+        this.kinds.map((kind) => kind.readAll()),
+      );
+      const file = pendingExport({ quarteirao, imovel, registro_diario, item_registro_diario });
+      await saveTextFile(file.name, file.text, 'Registros pendentes');
+      const toast = await this.toasts.create({
+        message: `${file.count} registro(s) pendente(s) salvo(s) em ${file.name}.`,
+        color: 'success',
+        duration: 3000,
+        position: 'bottom',
+      });
+      await toast.present();
+    } catch (error) {
+      console.error('Pendentes não exportados', error);
+      await showDangerToast(this.toasts, 'Não foi possível exportar os registros pendentes.');
+    }
   }
 
   /** The upload button. A tap while an upload (or the download after it) runs does nothing. */
