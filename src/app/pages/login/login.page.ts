@@ -15,15 +15,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuState } from '../../shared/menu-state';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
 import { grid, wifi } from 'ionicons/icons';
+import { maskUrl } from '../../shared/mask-icon';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../api/api.service';
 import {
@@ -49,7 +48,6 @@ import { APP_VERSION, packageVersion } from '../../shared/version';
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -68,6 +66,13 @@ export class LoginPage implements OnDestroy {
   @ViewChild('userInput') private userInput?: IonInput;
 
   readonly app_version = signal(APP_VERSION);
+  // Drawn without the icon component, which the first screen need not wait for.
+  protected readonly icons = {
+    grid: maskUrl(grid),
+    wifi: maskUrl(wifi),
+    wifiOff: 'url("assets/icons/wifi-off.svg")',
+    locationOff: 'url("assets/icons/location-off.svg")',
+  };
   readonly isConnect = signal(false);
   newSession = { login: '', password: '' };
   valueUrl = '';
@@ -79,7 +84,6 @@ export class LoginPage implements OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ grid, wifi });
     // The screen is drawn first; the device is asked once it is up.
     afterNextRender(() =>
       whenIdle(() => {
