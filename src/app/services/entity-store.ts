@@ -17,19 +17,27 @@ interface ReplyDigest {
   rev: string;
   /** Whether storing the same records again would leave the collection as it is. */
   stable: boolean;
+  /** How many held-back records the download left in the collection. */
+  heldBack: number;
 }
 
 /**
- * Whether merging the same server records into a merge's result gives that result again. Not
- * so while held-back records stand behind others: a second merge moves them to the front.
+ * What a download leaves in a collection, as far as the next download cares: whether merging the
+ * same records again would give it back unchanged (so while its held-back records stand before
+ * all others; a merge moves them to the front), and how many held-back records it keeps.
  */
-function mergesToItself<T extends FieldRecord>(
-  result: readonly T[],
-  server: readonly T[],
-  sendFlag: string,
-): boolean {
-  const again = mergeFromServer(result, server, sendFlag);
-  return again.length === result.length && again.every((record, i) => record === result[i]);
+function heldBackOf<T extends FieldRecord>(result: readonly T[], sendFlag: string) {
+  let heldBack = 0;
+  let others = false;
+  let stable = true;
+  for (const record of result) {
+    if (record[sendFlag] !== HELD_BACK) others = true;
+    else {
+      heldBack++;
+      if (others) stable = false;
+    }
+  }
+  return { heldBack, stable };
 }
 
 /** The value "I" of a send flag: keep the local record in place of the server's. */
@@ -100,18 +108,23 @@ export class EntityStore<T extends FieldRecord> {
   private change(
     change: (list: T[] | null) => T[] | undefined,
     keep = true,
-    written?: (rev: string, list: T[]) => Promise<void>,
+    written?: (rev: string, list: T[]) => [key: string, value: unknown][],
+    unread?: () => Promise<boolean>,
   ): Promise<boolean> {
     return this.store.exclusive(this.kind.key, async () => {
-      const next = change(await this.current());
+      // `unread` may tell the change needs nothing of what is stored.
+      const next = change((await unread?.()) ? null : await this.current());
       if (next === undefined) return false;
-      // The token goes first: a write cut short leaves other readers reloading, never trusting a stale copy.
       this.cache = null;
       const rev = uuidv4();
-      await this.store.write(this.revKey, rev);
-      await this.store.write(this.kind.key, next);
+      // The collection, its new revision and what else describes it, all or none: no reader
+      // can ever trust a token that does not belong to the stored collection.
+      await this.store.writeAll([
+        [this.revKey, rev],
+        [this.kind.key, next],
+        ...(written?.(rev, next) ?? []),
+      ]);
       this.cache = keep ? { rev, list: next } : null;
-      await written?.(rev, next);
       return true;
     });
   }
@@ -121,17 +134,17 @@ export class EntityStore<T extends FieldRecord> {
   }
 
   /**
-   * Whether storing a download reply with this digest would leave the collection as it is: the
+   * Tells, for a download reply's digest, whether storing it would leave the collection as it is: the
    * last download stored the same reply, nothing has written the collection since (the same
    * revision), and storing that reply again would have changed nothing either.
    */
-  unchangedBy(digest: string): Promise<boolean> {
+  lastReply(): Promise<(digest: string) => boolean> {
     return this.store.exclusive(this.kind.key, async () => {
       const [kept, rev] = await Promise.all([
         this.store.read<ReplyDigest>(this.digestKey),
         this.store.read<string>(this.revKey),
       ]);
-      return !!kept && kept.sha256 === digest && kept.rev === rev && kept.stable;
+      return (digest) => !!kept && kept.sha256 === digest && kept.rev === rev && kept.stable;
     });
   }
 
@@ -224,17 +237,17 @@ export class EntityStore<T extends FieldRecord> {
       (local) => mergeFromServer(local, server, flag),
       false,
       // Beside the collection: which reply made it, at which revision.
-      (rev, stored) =>
-        this.store.write<ReplyDigest | null>(
+      (rev, stored) => [
+        [
           this.digestKey,
           digest === undefined
             ? null
-            : {
-                sha256: digest,
-                rev,
-                stable: mergesToItself(stored, server, flag),
-              },
-        ),
+            : ({ sha256: digest, rev, ...heldBackOf(stored, flag) } satisfies ReplyDigest),
+        ],
+      ],
+      // Only held-back records survive a merge, and only a download brings them: when the last
+      // one left none, what is stored now (saved since or not) has none to keep either.
+      async () => (await this.store.read<ReplyDigest>(this.digestKey))?.heldBack === 0,
     );
   }
 }

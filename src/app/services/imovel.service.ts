@@ -27,9 +27,9 @@ export class ImovelService {
     return this.store.replaceFromServer(list, digest);
   }
 
-  /** Whether a download reply with this digest would leave the collection as it is. */
-  imovelSyncUnchangedBy(digest: string): Promise<boolean> {
-    return this.store.unchangedBy(digest);
+  /** Tells, for a download reply's digest, whether storing it would leave the collection as it is. */
+  imovelSyncLastReply(): Promise<(digest: string) => boolean> {
+    return this.store.lastReply();
   }
 
   getAllCadImovel(): Promise<Imovel[] | null> {

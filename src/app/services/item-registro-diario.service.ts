@@ -52,9 +52,9 @@ export class ItemRegistroDiarioService {
     return this.store.replaceFromServer(list, digest);
   }
 
-  /** Whether a download reply with this digest would leave the collection as it is. */
-  itemRegistroDiarioSyncUnchangedBy(digest: string): Promise<boolean> {
-    return this.store.unchangedBy(digest);
+  /** Tells, for a download reply's digest, whether storing it would leave the collection as it is. */
+  itemRegistroDiarioSyncLastReply(): Promise<(digest: string) => boolean> {
+    return this.store.lastReply();
   }
 
   getAllCadItemRegistroDiario(): Promise<ItemRegistroDiario[] | null> {

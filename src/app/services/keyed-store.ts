@@ -54,6 +54,33 @@ export class KeyedStore {
     await (await this.db()).setItem(key, value);
   }
 
+  /**
+   * Several keys in one step: in IndexedDB one transaction, so either every value is stored
+   * or none is (a collection and the tokens that describe it never part). Elsewhere one by one,
+   * in the order given.
+   */
+  async writeAll(entries: readonly (readonly [key: string, value: unknown])[]): Promise<void> {
+    const forage = await this.db();
+    await forage.ready();
+    // localForage keeps its IndexedDB connection here; the stores are as its own writes leave them.
+    const info = (forage as unknown as { _dbInfo?: { db?: IDBDatabase; storeName?: string } })
+      ._dbInfo;
+    if (forage.driver() !== forage.INDEXEDDB || !info?.db || !info.storeName) {
+      for (const [key, value] of entries) await forage.setItem(key, value);
+      return;
+    }
+    const db = info.db;
+    const storeName = info.storeName;
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(storeName, 'readwrite');
+      const store = tx.objectStore(storeName);
+      // As localForage does: null is kept as no value.
+      for (const [key, value] of entries) store.put(value === null ? undefined : value, key);
+      tx.oncomplete = () => resolve();
+      tx.onabort = tx.onerror = () => reject(tx.error);
+    });
+  }
+
   async clear(): Promise<void> {
     await (await this.db()).clear();
   }

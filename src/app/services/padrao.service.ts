@@ -20,25 +20,27 @@ export class PadraoService {
       : undefined;
 
   constructor() {
-    this.tabs?.addEventListener('message', (event: MessageEvent<string>) =>
-      this.kept.delete(event.data),
-    );
+    this.tabs?.addEventListener('message', (event: MessageEvent<string>) => {
+      this.kept.delete(event.data);
+    });
   }
 
   private async write<T>(key: string, list: Table<T>, digest?: string): Promise<void> {
     this.kept.delete(key);
-    // The digest of the reply it came from goes out first and comes back after: it never
-    // describes a table it did not make.
-    await this.store.write(`${key}#digest`, null);
-    await this.store.write(key, list);
-    if (digest !== undefined) await this.store.write(`${key}#digest`, digest);
+    // With the digest of the reply it came from, in one step: a digest never describes a
+    // table it did not make.
+    await this.store.writeAll([
+      [key, list],
+      [`${key}#digest`, digest ?? null],
+    ]);
     this.kept.set(key, Promise.resolve(list));
     this.tabs?.postMessage(key);
   }
 
-  /** Whether the table was last written from a download reply with this digest. */
-  async unchangedBy(key: string, digest: string): Promise<boolean> {
-    return (await this.store.read<string>(`${key}#digest`)) === digest;
+  /** Tells, for a download reply's digest, whether the table was last written from that reply. */
+  async lastReply(key: string): Promise<(digest: string) => boolean> {
+    const stored = await this.store.read<string>(`${key}#digest`);
+    return (digest) => stored === digest;
   }
 
   /** Stores a table from a download reply, with the reply's digest beside it. */

@@ -27,9 +27,9 @@ export class QuarteiraoService {
     return this.store.replaceFromServer(list, digest);
   }
 
-  /** Whether a download reply with this digest would leave the collection as it is. */
-  quarteiraoSyncUnchangedBy(digest: string): Promise<boolean> {
-    return this.store.unchangedBy(digest);
+  /** Tells, for a download reply's digest, whether storing it would leave the collection as it is. */
+  quarteiraoSyncLastReply(): Promise<(digest: string) => boolean> {
+    return this.store.lastReply();
   }
 
   getAllCadQuarteirao(): Promise<Quarteirao[] | null> {

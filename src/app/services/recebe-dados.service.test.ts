@@ -426,8 +426,8 @@ describe('download chains', () => {
     }
 
     async function download(answer = same) {
-      const writes = vi.spyOn(keyedStore('_imovel_cad'), 'write');
-      const tableWrites = vi.spyOn(keyedStore('_padrao'), 'write');
+      const writes = vi.spyOn(keyedStore('_imovel_cad'), 'writeAll');
+      const tableWrites = vi.spyOn(keyedStore('_padrao'), 'writeAll');
       const done = service.sincronizar();
       await serve(done, answer);
       expect(await done).toBe(true);
@@ -486,8 +486,8 @@ describe('download chains', () => {
           ? rows('deposito', [{ id: 5, descricao: 'outro' }])
           : same(path, member),
       );
-      // The table and its digest, once each, with the digest first cleared.
-      expect(again.padrao).toBe(3);
+      // The table and its digest, in one step.
+      expect(again.padrao).toBe(1);
       expect(await TestBed.inject(PadraoService).getAllDeposito()).toEqual([
         { id: 5, descricao: 'outro' },
       ]);

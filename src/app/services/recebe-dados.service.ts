@@ -20,8 +20,8 @@ type Rows = Record<string, unknown>[] | null;
 
 /** Where a step's records go, and whether a reply would change them. */
 export interface StepTarget {
-  /** True when storing a reply with this digest would leave everything as it is. */
-  unchangedBy: (digest: string) => Promise<boolean>;
+  /** Tells, for a reply's digest, whether storing it would leave everything as it is. */
+  lastReply: () => Promise<(digest: string) => boolean>;
   /** Entity steps hand plain server records to their store, which gives them their uuids. */
   store: (list: Rows, digest: string) => Promise<void>;
 }
@@ -71,7 +71,7 @@ export class RecebeDadosService {
       shape: 'sync2',
       member: 'quarteirao',
       target: {
-        unchangedBy: (d) => this.quarteiroes.quarteiraoSyncUnchangedBy(d),
+        lastReply: () => this.quarteiroes.quarteiraoSyncLastReply(),
         store: (l, d) => this.quarteiroes.addQuarteiraoSync(l as never, d),
       },
       message: 'Sincronizando dados de Quarteirão ( Passo 1 de 18 )',
@@ -138,7 +138,7 @@ export class RecebeDadosService {
       shape: 'sync3',
       member: 'imovel',
       target: {
-        unchangedBy: (d) => this.imoveis.imovelSyncUnchangedBy(d),
+        lastReply: () => this.imoveis.imovelSyncLastReply(),
         store: (l, d) => this.imoveis.addImovelSync(l as never, d),
       },
       message: 'Sincronizando dados de Acompanhamento ( Passo 9 de 18 )',
@@ -173,7 +173,7 @@ export class RecebeDadosService {
       shape: 'sync3',
       member: 'registro_diario',
       target: {
-        unchangedBy: (d) => this.registros.registroDiarioSyncUnchangedBy(d),
+        lastReply: () => this.registros.registroDiarioSyncLastReply(),
         store: (l, d) => this.registros.addRegistroDiarioSync(l as never, d),
       },
       message: 'Sincronizando dados de registros atividades ( Passo 13 de 18 )',
@@ -184,7 +184,7 @@ export class RecebeDadosService {
       shape: 'sync3',
       member: 'item_registro_diario',
       target: {
-        unchangedBy: (d) => this.itens.itemRegistroDiarioSyncUnchangedBy(d),
+        lastReply: () => this.itens.itemRegistroDiarioSyncLastReply(),
         store: (l, d) => this.itens.addItemRegistroDiarioSync(l as never, d),
       },
       message: 'Sincronizando dados de item de registro diário ( Passo 14 de 18 )',
@@ -234,7 +234,7 @@ export class RecebeDadosService {
   /** A reference table as a step's target, by its key. */
   private table(key: string): StepTarget {
     return {
-      unchangedBy: (digest) => this.p.unchangedBy(key, digest),
+      lastReply: () => this.p.lastReply(key),
       store: (list, digest) => this.p.storeFromServer(key, list, digest),
     };
   }
@@ -293,6 +293,8 @@ export class RecebeDadosService {
     const alert = await this.alertCtrl.create({
       header: 'Finalizado!',
       message: 'Sincronização finalizada!',
+      // At once: the agent has waited long enough.
+      animated: false,
       buttons: [{ text: 'OK', handler: () => void this.router.navigateByUrl('/home') }],
     });
     await alert.present();
@@ -318,11 +320,15 @@ export class RecebeDadosService {
     }
     for (const step of steps) {
       try {
-        const bytes = await firstValueFrom(this.request(step, context));
+        // What the last download left is read while the reply travels.
+        const [bytes, unchanged] = await Promise.all([
+          firstValueFrom(this.request(step, context)),
+          step.target.lastReply(),
+        ]);
         // The daily case: the same reply as last time, over data nothing has changed since.
         // Parsing and storing it again would only end where things already are.
         const digest = await sha256Hex(bytes ?? new ArrayBuffer(0));
-        if (!(await step.target.unchangedBy(digest))) {
+        if (!unchanged(digest)) {
           const content = extractMember(parseReply(bytes), step.member);
           if (!content.ok) return false;
           await step.target.store(content.value, digest);
