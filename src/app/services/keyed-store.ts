@@ -71,8 +71,20 @@ export class KeyedStore {
     }
     const db = info.db;
     const storeName = info.storeName;
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(storeName, 'readwrite');
+    } catch (error) {
+      // The connection is being renewed (a new store was just created): localForage's own
+      // writes wait for the new one.
+      const name = (error as { name?: string } | null)?.name ?? '';
+      if (['InvalidStateError', 'NotFoundError'].includes(name)) {
+        for (const [key, value] of entries) await forage.setItem(key, value);
+        return;
+      }
+      throw error;
+    }
     await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(storeName, 'readwrite');
       const store = tx.objectStore(storeName);
       // As localForage does: null is kept as no value.
       for (const [key, value] of entries) store.put(value === null ? undefined : value, key);
