@@ -70,10 +70,10 @@ export class ReceberDadosPage {
       .then((list) => this.localidadesLista.set(list ?? []), failed);
     this.totalRegAlterados.set(0);
     this.counted = Promise.all([
-      this.quarteiroes.getAllCadQuarteirao(),
-      this.imoveis.getAllCadImovel(),
-      this.registros.getAllCadRegistroDiario(),
-      this.itens.getAllCadItemRegistroDiario(),
+      this.quarteiroes.viewCadQuarteirao(),
+      this.imoveis.viewCadImovel(),
+      this.registros.viewCadRegistroDiario(),
+      this.itens.viewCadItemRegistroDiario(),
     ]).then((collections) => {
       const total = countPending(collections);
       this.totalRegAlterados.set(total);

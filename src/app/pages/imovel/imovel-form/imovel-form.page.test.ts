@@ -124,7 +124,7 @@ async function open(stored: Imovel | undefined, geo: ReturnType<typeof fakeGeolo
       {
         provide: QuarteiraoService,
         useValue: {
-          getAllCadQuarteirao: async () => [
+          viewCadQuarteirao: async () => [
             { uuid: 'b-srv', id: 12, quarteirao: 12, nome: 'Centro' },
             { uuid: 'b-local', quarteirao: 3, nome: 'Nova' },
           ],

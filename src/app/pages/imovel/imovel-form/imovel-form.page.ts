@@ -50,7 +50,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
   readonly tipos = signal<readonly ReferenceElement[] | null>(null);
   readonly zonas = signal<readonly ReferenceElement[] | null>(null);
   readonly enderecos = signal<readonly EnderecoMunicipio[] | null>(null);
-  readonly quarteiroes = signal<Quarteirao[] | null>(null);
+  readonly quarteiroes = signal<readonly Quarteirao[] | null>(null);
 
   readonly tipoText = signal('');
   readonly localidadeText = signal('');
@@ -94,7 +94,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
       this.padrao.getAllTipoImovel().then((list) => this.tipos.set(list)),
       this.padrao.getAllEnderecoMunicipio().then((list) => this.enderecos.set(list)),
       this.padrao.getAllZonaTrabalho().then((list) => this.zonas.set(list)),
-      this.quarteiraoService.getAllCadQuarteirao().then((list) => this.quarteiroes.set(list)),
+      this.quarteiraoService.viewCadQuarteirao().then((list) => this.quarteiroes.set(list)),
     ]);
     const [property] = await Promise.all([
       this.readStored((uuid) => this.imovelService.getImovelUUid(uuid)),
