@@ -46,6 +46,7 @@ const MENU: [entry: string, url: RegExp, text: string][] = [
   ['Profissional', /\/profissional$/, 'Dados do Profissional'],
   ['Resumo', /\/relatorios$/, 'Resumo das Atividades'],
   ['Sincronizar', /\/receber-dados$/, 'Sincronizar'],
+  ['Enviar registros', /\/enviodados$/, 'Enviar registros'],
 ];
 
 test.describe('offline start', () => {
@@ -77,7 +78,7 @@ test.describe('offline start', () => {
     expect([...purposes].sort()).toEqual(['any', 'maskable']);
   });
 
-  test('after one online visit the app starts, logs in, opens every screen and records a visit with no connection', async ({
+  test('after one online visit the app starts, logs in, opens every screen and records a visit with no connection; back online the visit is uploaded', async ({
     page,
     context,
     app,
@@ -155,6 +156,30 @@ test.describe('offline start', () => {
     expect((await visits(page))!.find((v) => v.uuid === visit.uuid)).toMatchObject({
       status_integracao: 'F',
     });
+
+    // What was recorded offline goes up, and the download after it brings it back accepted.
+    await openMenuEntry(page, 'Enviar registros');
+    await expect(page).toHaveURL(/\/enviodados$/);
+    for (const label of ['Cadastro de Atividade:', 'Cadastro de Item Atividade:'])
+      await expect(
+        screen(page).locator('ion-item', { hasText: label }).locator('ion-badge'),
+      ).toHaveText('1');
+    await screen(page).getByRole('button', { name: 'Enviar' }).click();
+    const done = alert(page).filter({ hasText: 'Sincronização finalizada!' });
+    await expect(done).toBeVisible({ timeout: 30_000 });
+    await closeAlert(page, 'OK');
+    await expect(page).toHaveURL(/\/home$/);
+    const uploaded = (await sentRequests(page)).filter((r) => r.path.endsWith('/enviodados'));
+    expect(uploaded.map((r) => [r.query['tp'], JSON.parse(r.query['dados']).uuid])).toEqual([
+      ['registro_diario', registro.uuid],
+      ['item_registro_diario', visit.uuid],
+    ]);
+    expect((await visits(page))!.filter((v) => v.uuid === visit.uuid)).toEqual([
+      expect.objectContaining({ status_integracao: 'OK', uuid_mobile: [{ uuid: visit.uuid }] }),
+    ]);
+    expect((await registros(page))!.filter((r) => r.uuid === registro.uuid)).toEqual([
+      expect.objectContaining({ status_integracao: 'OK' }),
+    ]);
 
     expect(workerFetched.filter((url) => url.startsWith(app.url)).length).toBeGreaterThan(0);
     expect(workerFetched.filter((url) => url.startsWith(SERVER))).toEqual([]);
