@@ -86,8 +86,8 @@ async function run(size: number, rounds: number) {
   for (let round = 0; round < rounds; round++) {
     // Through the service, as a download would: the collection is then what the app holds.
     await service.addItemRegistroDiarioSync(base as never);
-    // The collection as a screen would have read it before the save.
-    await service.getAllCadItemRegistroDiario();
+    // The collection as the visit list and form read it before the save.
+    await service.viewCadItemRegistroDiario();
     const extra = visit(size + round);
     let t = performance.now();
     await service.addCadItemRegistroDiario(extra as never);

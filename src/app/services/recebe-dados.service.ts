@@ -9,6 +9,7 @@ import type { Session } from '../models/session';
 import { isSet } from '../shared/text';
 import { AuthenticateService } from './authenticate.service';
 import { sha256Hex } from '../shared/digest';
+import { oneAtATime } from '../shared/one-at-a-time';
 import { extractMember, parseReply } from './download-reply';
 import { ImovelService } from './imovel.service';
 import { ItemRegistroDiarioService } from './item-registro-diario.service';
@@ -247,20 +248,14 @@ export class RecebeDadosService {
     this.id_zona_trabalho = id_zona_trabalho;
   }
 
-  private fullRunning = false;
+  private readonly full = oneAtATime(() => this.runFull());
 
   /**
    * Starts the full download; callers need not wait. Resolves true when every step was stored.
    * While one runs, another call does nothing and resolves false: two quick taps, one chain.
    */
   async sincronizar(): Promise<boolean> {
-    if (this.fullRunning) return false;
-    this.fullRunning = true;
-    try {
-      return await this.runFull();
-    } finally {
-      this.fullRunning = false;
-    }
+    return (await this.full()) ?? false;
   }
 
   private async runFull(): Promise<boolean> {

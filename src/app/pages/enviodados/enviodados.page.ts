@@ -35,6 +35,7 @@ import { RecebeDadosService } from '../../services/recebe-dados.service';
 import { RegistroDiarioService } from '../../services/registro-diario.service';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { isConnected, watchNetwork } from '../../shared/network';
+import { oneAtATime } from '../../shared/one-at-a-time';
 import { saveTextFile } from '../../shared/save-file';
 import { showDangerToast } from '../../shared/toast';
 import { pendingOf } from '../receber-dados/pending';
@@ -139,7 +140,6 @@ export class EnviodadosPage implements OnDestroy {
   private entered: Promise<void> = Promise.resolve();
   /** A gathering serves one upload: the next one on the same visit gathers afresh. */
   private gatheringUsed = false;
-  private running = false;
   private readonly stopNetwork: () => void;
 
   constructor() {
@@ -244,15 +244,7 @@ export class EnviodadosPage implements OnDestroy {
   }
 
   /** The upload button. A tap while an upload (or the download after it) runs does nothing. */
-  async buildListEnvioApi(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
-      await this.upload();
-    } finally {
-      this.running = false;
-    }
-  }
+  readonly buildListEnvioApi = oneAtATime(() => this.upload());
 
   private async upload(): Promise<void> {
     if (this.gatheringUsed) this.entered = this.enter();

@@ -18,6 +18,7 @@ import { RecebeDadosService } from '../../services/recebe-dados.service';
 import { RegistroDiarioService } from '../../services/registro-diario.service';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { SearchPickerComponent } from '../../shared/search-picker/search-picker.component';
+import { oneAtATime } from '../../shared/one-at-a-time';
 import { countPending } from './pending';
 
 @Component({
@@ -54,7 +55,6 @@ export class ReceberDadosPage {
   id_zona_trabalho: unknown = '';
   readonly totalRegAlterados = signal(0);
   private counted: Promise<number> = Promise.resolve(0);
-  private starting = false;
 
   constructor() {
     addIcons({ alertCircle, refresh });
@@ -90,15 +90,7 @@ export class ReceberDadosPage {
   }
 
   /** A second tap while the first one's decision or download runs does nothing. */
-  async sincronizar(): Promise<void> {
-    if (this.starting) return;
-    this.starting = true;
-    try {
-      await this.start();
-    } finally {
-      this.starting = false;
-    }
-  }
+  readonly sincronizar = oneAtATime(() => this.start());
 
   private async start(): Promise<void> {
     let pending: number;

@@ -1,13 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { checkboxOutline } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { RegistroDiario } from '../../models/registro-diario';
-import { PadraoService } from '../../services/padrao.service';
-import { RegistroDiarioService } from '../../services/registro-diario.service';
-import { sortedOnce } from '../../shared/sorted';
-import { descricaoOf } from '../../shared/text';
-import { LIST_IMPORTS, readOnce, RecordListPage } from '../record-list/record-list-page';
-import { atividadeNome, sortRegistrosDiarios } from './registro-diario-rules';
+import { LIST_IMPORTS } from '../record-list/record-list-page';
+import { RegistroDiarioListPage } from './registro-diario-list';
 
 @Component({
   selector: 'app-registro-diario',
@@ -15,24 +9,8 @@ import { atividadeNome, sortRegistrosDiarios } from './registro-diario-rules';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: LIST_IMPORTS,
 })
-export class RegistroDiarioPage extends RecordListPage<RegistroDiario> {
-  private readonly registroDiarioService = inject(RegistroDiarioService);
-  private readonly padrao = inject(PadraoService);
-
+export class RegistroDiarioPage extends RegistroDiarioListPage {
   protected readonly formUrl = '/registro-diario-form';
-  readonly localidades = readOnce(() => this.padrao.getAllLocalidade());
-  readonly atividades = readOnce(() => this.padrao.getAllAtividade());
-
-  constructor() {
-    super();
-    addIcons({ checkboxOutline });
-  }
-
-  /** The collection as stored, sorted once for as long as it stays unchanged. */
-  protected async read(): Promise<readonly RegistroDiario[] | null> {
-    const list = await this.registroDiarioService.viewCadRegistroDiario();
-    return list && sortedOnce(list, sortRegistrosDiarios);
-  }
 
   /** A record opens its panel. */
   protected override opens(record: RegistroDiario) {
@@ -40,13 +18,5 @@ export class RegistroDiarioPage extends RecordListPage<RegistroDiario> {
       url: '/registro-diario-panel',
       params: { uuid: record.uuid, id: record.id ?? undefined },
     };
-  }
-
-  atividade(record: RegistroDiario): string {
-    return atividadeNome(this.atividades(), record.cde_atividade_id);
-  }
-
-  localidade(record: RegistroDiario): string {
-    return descricaoOf(this.localidades(), record.cde_localidade_id);
   }
 }
