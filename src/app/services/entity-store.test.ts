@@ -53,6 +53,25 @@ describe('entity collections', () => {
     expect(await imoveis.getAllCadImovel()).toHaveLength(22);
   });
 
+  it('a copy kept in memory is never written over what another tab stored since', async () => {
+    const store = keyedStore('_imovel_cad');
+    await imoveis.addCadImovel({ uuid: 'a' });
+    // Another tab of the app writes the collection and its revision behind this one's back.
+    await store.writeAll([
+      ['imovel_cad#rev', 'outra-aba'],
+      ['imovel_cad', [{ uuid: 'a' }, { uuid: 'de-outra-aba' }]],
+    ]);
+    await imoveis.addCadImovel({ uuid: 'b' });
+    expect((await imoveis.getAllCadImovel())?.map((r) => r.uuid)).toEqual([
+      'a',
+      'de-outra-aba',
+      'b',
+    ]);
+    // A refused write in one step leaves nothing of it stored.
+    expect(await store.writeAllIf('imovel_cad#rev', 'velha', [['imovel_cad', []]])).toBe(false);
+    expect(await store.read('imovel_cad')).toHaveLength(3);
+  });
+
   it('a failed change does not block the next one on the same key', async () => {
     const store = keyedStore('_imovel_cad');
     await expect(

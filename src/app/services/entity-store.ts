@@ -112,6 +112,28 @@ export class EntityStore<T extends FieldRecord> {
     unread?: () => Promise<boolean>,
   ): Promise<boolean> {
     return this.store.exclusive(this.kind.key, async () => {
+      const entries = (next: T[], rev: string): [string, unknown][] => [
+        [this.revKey, rev],
+        [this.kind.key, next],
+        ...(written?.(rev, next) ?? []),
+      ];
+      // The kept copy, if nobody has written since: checked and written in one transaction.
+      const kept = this.cache;
+      if (kept && !unread) {
+        const next = change(kept.list);
+        if (next === undefined) {
+          // Nothing to write, if the copy was still the stored collection.
+          if ((await this.store.read<string>(this.revKey)) === kept.rev) return false;
+        } else {
+          const rev = uuidv4();
+          this.cache = null;
+          const done = await this.store.writeAllIf(this.revKey, kept.rev, entries(next, rev));
+          if (done) {
+            this.cache = keep ? { rev, list: next } : null;
+            return true;
+          }
+        }
+      }
       // `unread` may tell the change needs nothing of what is stored.
       const next = change((await unread?.()) ? null : await this.current());
       if (next === undefined) return false;
@@ -119,11 +141,7 @@ export class EntityStore<T extends FieldRecord> {
       const rev = uuidv4();
       // The collection, its new revision and what else describes it, all or none: no reader
       // can ever trust a token that does not belong to the stored collection.
-      await this.store.writeAll([
-        [this.revKey, rev],
-        [this.kind.key, next],
-        ...(written?.(rev, next) ?? []),
-      ]);
+      await this.store.writeAll(entries(next, rev));
       this.cache = keep ? { rev, list: next } : null;
       return true;
     });
@@ -211,8 +229,10 @@ export class EntityStore<T extends FieldRecord> {
    * Gives the uuids found; writes nothing when none is.
    */
   changeEach(uuids: ReadonlySet<string>, change: (record: T) => T): Promise<Set<string>> {
-    const found = new Set<string>();
+    let found = new Set<string>();
     return this.change((list) => {
+      // Counted afresh when the change is tried again on a fresher collection.
+      found = new Set<string>();
       const next = list?.map((stored) => {
         if (!uuids.has(stored.uuid)) return stored;
         found.add(stored.uuid);

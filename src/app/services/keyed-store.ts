@@ -1,3 +1,10 @@
+type Entries = readonly (readonly [key: string, value: unknown])[];
+
+// As localForage does: null is kept as no value.
+function putAll(store: IDBObjectStore, entries: Entries): void {
+  for (const [key, value] of entries) store.put(value === null ? undefined : value, key);
+}
+
 /** The one database every store of the app lives in. */
 export const DATABASE = '__brivel_ab';
 
@@ -59,38 +66,67 @@ export class KeyedStore {
    * or none is (a collection and the tokens that describe it never part). Elsewhere one by one,
    * in the order given.
    */
-  async writeAll(entries: readonly (readonly [key: string, value: unknown])[]): Promise<void> {
+  async writeAll(entries: Entries): Promise<void> {
     const forage = await this.db();
+    const tx = await this.transaction(forage);
+    if (!tx) {
+      for (const [key, value] of entries) await forage.setItem(key, value);
+      return;
+    }
+    await new Promise<void>((resolve, reject) => {
+      putAll(tx.objectStore(tx.objectStoreNames[0]), entries);
+      tx.oncomplete = () => resolve();
+      tx.onabort = tx.onerror = () => reject(tx.error);
+    });
+  }
+
+  /**
+   * Writes the entries only if `key` still holds `expected`, reading and writing in one
+   * transaction. False when it holds something else (nothing written); undefined where this
+   * cannot be done in one step (not IndexedDB), and the caller goes the long way.
+   */
+  async writeAllIf(key: string, expected: unknown, entries: Entries): Promise<boolean | undefined> {
+    const tx = await this.transaction(await this.db());
+    if (!tx) return undefined;
+    return new Promise<boolean>((resolve, reject) => {
+      const store = tx.objectStore(tx.objectStoreNames[0]);
+      let stale = false;
+      const check = store.get(key);
+      // The writes go out at once, behind the check; a failed check aborts the transaction, and
+      // an aborted transaction writes nothing.
+      check.onsuccess = () => {
+        if (check.result === expected) return;
+        stale = true;
+        tx.abort();
+      };
+      putAll(store, entries);
+      tx.oncomplete = () => resolve(true);
+      // An abort of our own after a failed check is an answer, not a failure.
+      tx.onabort = () => (stale ? resolve(false) : reject(tx.error));
+      tx.onerror = (event) => {
+        // The abort reports its own requests as errors: leave it to onabort.
+        if (stale) event.preventDefault();
+        else reject(tx.error);
+      };
+    });
+  }
+
+  /** A read-write transaction on the store, where localForage uses IndexedDB and it is open. */
+  private async transaction(forage: Forage): Promise<IDBTransaction | undefined> {
     await forage.ready();
     // localForage keeps its IndexedDB connection here; the stores are as its own writes leave them.
     const info = (forage as unknown as { _dbInfo?: { db?: IDBDatabase; storeName?: string } })
       ._dbInfo;
-    if (forage.driver() !== forage.INDEXEDDB || !info?.db || !info.storeName) {
-      for (const [key, value] of entries) await forage.setItem(key, value);
-      return;
-    }
-    const db = info.db;
-    const storeName = info.storeName;
-    let tx: IDBTransaction;
+    if (forage.driver() !== forage.INDEXEDDB || !info?.db || !info.storeName) return undefined;
     try {
-      tx = db.transaction(storeName, 'readwrite');
+      return info.db.transaction(info.storeName, 'readwrite');
     } catch (error) {
       // The connection is being renewed (a new store was just created): localForage's own
-      // writes wait for the new one.
+      // operations wait for the new one.
       const name = (error as { name?: string } | null)?.name ?? '';
-      if (['InvalidStateError', 'NotFoundError'].includes(name)) {
-        for (const [key, value] of entries) await forage.setItem(key, value);
-        return;
-      }
+      if (['InvalidStateError', 'NotFoundError'].includes(name)) return undefined;
       throw error;
     }
-    await new Promise<void>((resolve, reject) => {
-      const store = tx.objectStore(storeName);
-      // As localForage does: null is kept as no value.
-      for (const [key, value] of entries) store.put(value === null ? undefined : value, key);
-      tx.oncomplete = () => resolve();
-      tx.onabort = tx.onerror = () => reject(tx.error);
-    });
   }
 
   async clear(): Promise<void> {
