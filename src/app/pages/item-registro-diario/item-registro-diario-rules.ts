@@ -101,14 +101,8 @@ export function firstStreetOf(
 export const CEP_MIN_LENGTH = 2;
 
 // The pickers' texts, one function each for the life of the app: the folded texts of a table
-// are kept per table and function, so a second visit form finds them ready.
-export const streetMatch = (street: EnderecoMunicipio): unknown[] => [
-  street.codcep,
-  street.nomlogradouro,
-  street.nombairro,
-];
-export const streetOption = (street: EnderecoMunicipio): string =>
-  `${asText(street.codcep)} - ${asText(street.nombairro)} - ${asText(street.nomlogradouro)}`;
+// are kept per table and function, so a second visit form finds them ready. The street's are
+// the property form's own.
 export const streetCep = (street: EnderecoMunicipio): string => asText(street.codcep);
 export const imovelName = (property: Imovel): string => asText(property.nome);
 export const blockName = (block: Quarteirao): unknown => block.nome;

@@ -38,7 +38,7 @@ import {
 import { showInconsistencyAlert, showSavedAlert } from '../../../shared/form-alerts';
 import { coordinateText, followPosition } from '../../../shared/position';
 import { asText, descricaoOf, isSet } from '../../../shared/text';
-import { blockText } from '../../imovel/imovel-rules';
+import { blockText, streetMatch, streetOption } from '../../imovel/imovel-rules';
 import { FORM_IMPORTS, RecordFormPage } from '../../record-form/record-form-page';
 import { atividadeNome } from '../../registro-diario/registro-diario-rules';
 import {
@@ -56,8 +56,6 @@ import {
   propertyOf,
   streetCep,
   streetFields,
-  streetMatch,
-  streetOption,
   TRATAMENTO_CHECKS,
   tratamentoRow,
   VISITED_SUFFIX,

@@ -1,7 +1,8 @@
 import type { ImovelService } from '../../../services/imovel.service';
 import type { PadraoService } from '../../../services/padrao.service';
 import { prepared } from '../../../shared/search-picker/match';
-import { imovelName, streetMatch } from '../item-registro-diario-rules';
+import { streetMatch } from '../../imovel/imovel-rules';
+import { imovelName } from '../item-registro-diario-rules';
 
 /**
  * Reads the two big tables of the visit form and folds their search texts ahead of time, so a
