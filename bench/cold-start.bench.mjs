@@ -1,8 +1,8 @@
 // The first screen on a cheap phone: a fresh browser at 4× CPU slowdown opening the app served
 // compressed, until the "Entrar" button is on screen, against a page with only that button.
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { start, stop } from '../scripts/processes.mjs';
 import { median, report } from './lib.mjs';
 
 const ROUNDS = 7;
@@ -14,12 +14,7 @@ const BUTTON_ONLY =
 async function startServer() {
   if (!existsSync('dist/app-tolva/browser/index.html'))
     throw new Error('No built app: run `npx ng build` first.');
-  const server = spawn(process.execPath, ['scripts/serve-static.mjs'], {
-    env: { ...process.env, APP_PORT: String(PORT) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve) => server.stdout.once('data', resolve));
-  return server;
+  return start(process.execPath, ['scripts/serve-static.mjs'], { APP_PORT: String(PORT) }, 'App:');
 }
 
 /** One cold start in a new browser: ms from navigation start to the button shown, and JS bytes before. */
@@ -98,6 +93,6 @@ export async function coldStartBench() {
       { value: 220 },
     );
   } finally {
-    server.kill();
+    stop(server);
   }
 }

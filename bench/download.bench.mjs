@@ -1,10 +1,10 @@
 // The full download of a large area through the app, against fetching and parsing the same replies.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { median, report } from './lib.mjs';
+import { start, stop } from '../scripts/processes.mjs';
 
 const SERVER_PORT = 3397;
 const APP_PORT = 4397;
@@ -35,21 +35,6 @@ const PATHS = [
   'sync_categoria',
   'sync_endereco_municipio_proprietario',
 ];
-
-// Each child leads a process group of its own, so stopping it stops what it started.
-function start(command, args, env, ready) {
-  const child = spawn(command, args, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes(ready)) resolve(child);
-    });
-    child.on('exit', (code) => reject(new Error(`${command} ended with ${code}`)));
-  });
-}
 
 async function newDevice(browser) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
@@ -258,7 +243,7 @@ export async function downloadBench() {
     );
   } finally {
     await browser?.close();
-    for (const child of children) process.kill(-child.pid, 'SIGTERM');
+    for (const child of children) stop(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,11 +1,11 @@
 // Uploading 1,000 pending visits through the app, against sending the same requests in a plain loop.
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { median, report } from './lib.mjs';
+import { start, stop } from '../scripts/processes.mjs';
 
 const SERVER_PORT = 3398;
 const APP_PORT = 4398;
@@ -13,21 +13,6 @@ const SERVER = `http://127.0.0.1:${SERVER_PORT}`;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const VISITS = 1000;
 const ROUNDS = 3;
-
-// Each child leads a process group of its own, so stopping it stops what it started.
-function start(command, args, env, ready) {
-  const child = spawn(command, args, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes(ready)) resolve(child);
-    });
-    child.on('exit', (code) => reject(new Error(`${command} ended with ${code}`)));
-  });
-}
 
 const encode = (text) =>
   encodeURIComponent(text).replace(
@@ -244,7 +229,7 @@ export async function uploadBench() {
     );
   } finally {
     await browser?.close();
-    for (const child of children) process.kill(-child.pid, 'SIGTERM');
+    for (const child of children) stop(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,12 +1,13 @@
 // Takes the README's screenshots of the main screens in a 360×740 phone viewport, against a demo
 // server and a fresh build of the app of its own: `node scripts/screenshots.mjs`.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
+import { start, stop } from './processes.mjs';
 
 process.chdir(join(dirname(fileURLToPath(import.meta.url)), '..'));
 const OUT = 'docs/screenshots';
@@ -22,29 +23,6 @@ function freePort() {
       probe.close(() => resolve(port));
     });
   });
-}
-
-// Each child leads a process group of its own, so stopping it stops what it started.
-function start(command, args, env, ready) {
-  const child = spawn(command, args, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes(ready)) resolve(child);
-    });
-    child.on('exit', (code) => reject(new Error(`${command} ended with ${code}`)));
-  });
-}
-
-function stop(child) {
-  try {
-    process.kill(-child.pid);
-  } catch {
-    // Already gone.
-  }
 }
 
 /** The screen on top: hidden screens of the stack stay in the page. */
