@@ -18,7 +18,7 @@ const SEED_PATH = '/__seed';
 /** A page on the bench origin serving the built app; `/__seed` is a blank page of the same origin. */
 export async function openApp({ scripts = [] } = {}) {
   if (!existsSync(join(ROOT, 'index.html')))
-    throw new Error('No built app: run `npx ng build` first.');
+    throw new Error('No built app: run `npm run build` first.');
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     args: [

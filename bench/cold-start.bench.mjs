@@ -13,7 +13,7 @@ const BUTTON_ONLY =
 
 async function startServer() {
   if (!existsSync('dist/app-tolva/browser/index.html'))
-    throw new Error('No built app: run `npx ng build` first.');
+    throw new Error('No built app: run `npm run build` first.');
   return start(process.execPath, ['scripts/serve-static.mjs'], { APP_PORT: String(PORT) }, 'App:');
 }
 

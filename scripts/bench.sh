@@ -4,5 +4,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
 # The benchmarks measure the production build as it stands.
-npx ng build
+npm run --silent build
 node bench/run.mjs "$@"

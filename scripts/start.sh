@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-npx ng build
+npm run --silent build
 export APP_PORT=${APP_PORT:-8100}
 export PORT=${PORT:-3333}
 pids=()

@@ -13,5 +13,5 @@ if [ -f server/package.json ]; then
   npm --prefix server test
 fi
 echo "== Browser tests"
-npx ng build
+npm run --silent build
 npx playwright test

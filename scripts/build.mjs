@@ -1,0 +1,59 @@
+// The production build, then one step Angular's builder has no option for: the files the first
+// screen runs carry V8's compile hint, so Chromium (and the Android web view) compiles their
+// functions on a background thread while they download, instead of one by one on the main thread
+// as each is first called. On a slow phone that is most of the wait before "Entrar".
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export const HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** main-*.js and every file it imports statically, as the first screen loads them. */
+export function initialScripts(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const main = html.match(/src="(main-[A-Za-z0-9]+\.js)"/)?.[1];
+  if (!main) throw new Error(`No main script in ${dir}/index.html`);
+  const seen = new Set();
+  const queue = [main];
+  while (queue.length) {
+    const file = queue.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    // Static imports only: `import(...)` is what loads later.
+    for (const [, name] of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) queue.push(name);
+  }
+  return [...seen];
+}
+
+/**
+ * Puts the hint on top of each initial script (once) and mends the service worker's hash table,
+ * which would otherwise refuse the changed files as corrupt and never install this version.
+ */
+export function addCompileHints(dir) {
+  const files = initialScripts(dir);
+  const manifestPath = join(dir, 'ngsw.json');
+  const manifest = existsSync(manifestPath)
+    ? JSON.parse(readFileSync(manifestPath, 'utf8'))
+    : undefined;
+  for (const file of files) {
+    const path = join(dir, file);
+    const code = readFileSync(path, 'utf8');
+    if (code.startsWith(HINT)) continue;
+    const hinted = HINT + code;
+    writeFileSync(path, hinted);
+    if (manifest && `/${file}` in manifest.hashTable)
+      manifest.hashTable[`/${file}`] = createHash('sha1').update(hinted).digest('hex');
+  }
+  if (manifest) writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+  return files;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const built = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], { stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+  const files = addCompileHints('dist/app-tolva/browser');
+  console.log(`Compile hint on the ${files.length} scripts of the first screen.`);
+}
