@@ -200,7 +200,8 @@ async function takeScreenshots(page, server) {
 }
 
 // The screenshots show the code as it is now, not an older build.
-if (spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+if (spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' }).status !== 0)
+  process.exit(1);
 
 const dir = mkdtempSync(join(tmpdir(), 'tolva-screenshots-'));
 const children = [];

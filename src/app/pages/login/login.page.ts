@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  ElementRef,
   inject,
   Injector,
   OnDestroy,
@@ -11,14 +12,6 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { App } from '@capacitor/app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuState } from '../../shared/menu-state';
 import { NavController } from '@ionic/angular/nav-controller';
 import { grid, wifi } from 'ionicons/icons';
@@ -42,17 +35,7 @@ import { APP_VERSION, packageVersion } from '../../shared/version';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-  ],
+  imports: [FormsModule],
 })
 export class LoginPage implements OnDestroy {
   private readonly menu = inject(MenuState);
@@ -63,7 +46,7 @@ export class LoginPage implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly cdr = inject(ChangeDetectorRef);
 
-  @ViewChild('userInput') private userInput?: IonInput;
+  @ViewChild('userInput') private userInput?: ElementRef<HTMLInputElement>;
 
   readonly app_version = signal(APP_VERSION);
   // Drawn without the icon component, which the first screen need not wait for.
@@ -280,6 +263,6 @@ export class LoginPage implements OnDestroy {
 
   private async toast(message: string): Promise<void> {
     await showDangerToast(await this.overlays.toasts(), message);
-    await this.userInput?.setFocus();
+    this.userInput?.nativeElement.focus();
   }
 }
