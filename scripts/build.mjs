@@ -51,7 +51,7 @@ export function addCompileHints(dir) {
   return files;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const built = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], { stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
   const files = addCompileHints('dist/app-tolva/browser');
