@@ -68,6 +68,11 @@ export async function visitFormBench() {
         ],
       ],
       ['_item_registro_diario_cad_cad', 'item_registro_diario_cad', visits(VISITS)],
+      // Revision tokens, as every write of the app leaves them: the stores keep what they read.
+      ['_quarteirao_cad', 'quarteirao_cad#rev', 'bench'],
+      ['_imovel_cad', 'imovel_cad#rev', 'bench'],
+      ['_registro_diario_cad', 'registro_diario_cad#rev', 'bench'],
+      ['_item_registro_diario_cad_cad', 'item_registro_diario_cad#rev', 'bench'],
     ]);
     const shownTimes = [];
     const readyTimes = [];

@@ -13,6 +13,7 @@ import {
   tratamentoRow,
   isDuplicateItem,
   missingItem,
+  propertyIndex,
   sortItens,
   visitaText,
   visitedProperties,
@@ -85,6 +86,18 @@ describe('visited marks', () => {
     ],
   ])('%s', (_case, visits, edited, expected) => {
     expect(names(visitedProperties(properties, visits, 'R', edited))).toEqual(expected);
+  });
+
+  it('a frozen view keeps its index; a list that may still change is indexed afresh', () => {
+    const view = Object.freeze([...properties]);
+    expect(propertyIndex(view)).toBe(propertyIndex(view));
+
+    const growing = [...properties];
+    const uuids = (set: Set<Imovel>) => [...set].map((p) => p.uuid).sort();
+    expect(uuids(visitedProperties(growing, [], 'R'))).toEqual(['p-marked']);
+    growing.push({ uuid: 'p-late', id: 505, nome: 'Depois', indvisitado: 'S' });
+    const late = [visit({ uuid_pai: 'R', cde_imovel_id: 505 })];
+    expect(uuids(visitedProperties(growing, late, 'R'))).toEqual(['p-late', 'p-marked']);
   });
 });
 

@@ -42,6 +42,39 @@ export function visitaText(visit: ItemRegistroDiario): string {
 export const VISITED = 'S';
 export const VISITED_SUFFIX = ' - Imóvel Visitado';
 
+interface PropertyIndex {
+  marked: readonly Imovel[];
+  byId: ReadonlyMap<string, number>;
+  byUuid: ReadonlyMap<string, number>;
+}
+
+// A store's view of the properties is frozen and replaced on every change, so its index holds
+// for as long as the array lives: the form then pays for it once, not at every opening.
+const indexes = new WeakMap<readonly Imovel[], PropertyIndex>();
+
+/**
+ * The properties the server sent marked visited, and the index of the first property per id
+ * text and per uuid: a record of a day's visits is looked up among every property of the area.
+ */
+export function propertyIndex(properties: readonly Imovel[]): PropertyIndex {
+  const kept = indexes.get(properties);
+  if (kept) return kept;
+  const byId = new Map<string, number>();
+  const byUuid = new Map<string, number>();
+  properties.forEach((property, index) => {
+    if (isSet(property.id) && !byId.has(String(property.id))) byId.set(String(property.id), index);
+    if (isSet(property.uuid) && !byUuid.has(String(property.uuid)))
+      byUuid.set(String(property.uuid), index);
+  });
+  const index = {
+    marked: properties.filter((property) => property['indvisitado'] === VISITED),
+    byId,
+    byUuid,
+  };
+  if (Object.isFrozen(properties)) indexes.set(properties, index);
+  return index;
+}
+
 /**
  * The properties already visited in this daily activity record: those of the visits made on
  * this device under it (no server id), the edited visit's own, and any the server sent marked.
@@ -52,16 +85,8 @@ export function visitedProperties<T extends Imovel>(
   uuidPai: string | null | undefined,
   edited?: ItemRegistroDiario,
 ): Set<T> {
-  const marked = new Set(properties.filter((property) => property['indvisitado'] === VISITED));
-  // Indexes of the first property per id text and per uuid: a record of a day's visits is
-  // looked up among every property of the area.
-  const byId = new Map<string, number>();
-  const byUuid = new Map<string, number>();
-  properties.forEach((property, index) => {
-    if (isSet(property.id) && !byId.has(String(property.id))) byId.set(String(property.id), index);
-    if (isSet(property.uuid) && !byUuid.has(String(property.uuid)))
-      byUuid.set(String(property.uuid), index);
-  });
+  const { marked: sent, byId, byUuid } = propertyIndex(properties);
+  const marked = new Set(sent as readonly T[]);
   const mark = (visit: ItemRegistroDiario) => {
     const found = [
       isSet(visit.cde_imovel_id) ? byId.get(String(visit.cde_imovel_id)) : undefined,

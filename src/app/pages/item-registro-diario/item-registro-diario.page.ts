@@ -47,7 +47,7 @@ export class ItemRegistroDiarioPage extends RecordListPage<ItemRegistroDiario> {
       void import('./item-registro-diario-form/item-registro-diario-form.page').catch((error) =>
         console.error('Formulário de visita não carregado', error),
       );
-      void warmVisitForm(this.padrao, this.imoveis).catch((error) =>
+      void warmVisitForm(this.padrao, this.imoveis, this.itemService).catch((error) =>
         console.error('Tabelas da visita não lidas', error),
       );
     });
