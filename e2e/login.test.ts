@@ -146,6 +146,20 @@ test.describe('login', () => {
     await expect(toast(page, 'O campo "Senha" não pode ficar em branco.')).toBeVisible();
   });
 
+  test('the keyboard alone logs in: Enter in "Usuário" moves to "Senha", Enter there enters', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await setServer(page);
+    const user = page.getByRole('textbox', { name: 'Usuário' });
+    await user.fill(DEMO.user);
+    await user.press('Enter');
+    await expect(page.getByRole('textbox', { name: 'Senha' })).toBeFocused();
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
   test('a user name with reserved characters reaches the server exactly', async ({ page }) => {
     await page.goto('/');
     await setServer(page);
