@@ -77,6 +77,13 @@ function deviceVisits(
   ];
 }
 
+/** A visit with at least one focal treatment the agent did not remove. */
+const treated = (visit: Visit) =>
+  Array.isArray(visit['listaItemTratamentoFocal']) &&
+  (visit['listaItemTratamentoFocal'] as { deleta?: string }[]).some(
+    (entry) => entry.deleta !== 'S',
+  );
+
 const reportRows = (page: Page) => page.locator('app-atividades-diarias ion-item');
 
 /** From the summary screen: finds the daily record by control number and opens its report. */
@@ -134,10 +141,11 @@ test('the report counts the visits recorded on the device and the downloaded one
     'Inspecionada: 2',
     'Recusada: 1',
     'Fechada: 1',
-    `${depositos[0].descricao}: 5`,
+    // The removed container entry of the first visit counts nowhere; only the first visit was treated.
+    `${depositos[0].descricao}: 3`,
     'Não informado: 1',
-    'Quantidade de imovéis tratados: 3',
-    `${tratamentos[0].descricao}: 2`,
+    'Quantidade de imovéis tratados: 1',
+    `${tratamentos[0].descricao}: 2,5`,
   ];
   await expect(reportRows(page)).toHaveText(expected);
   await expect(page.locator('app-atividades-diarias b', { hasText: 'Recuperada:' })).toBeVisible();
@@ -146,7 +154,7 @@ test('the report counts the visits recorded on the device and the downloaded one
   await openReport(page, fromServer);
   await expect(
     page.locator('app-atividades-diarias ion-item', { hasText: 'Quantidade de imovéis tratados:' }),
-  ).toHaveText(`Quantidade de imovéis tratados: ${serverVisits.length}`);
+  ).toHaveText(`Quantidade de imovéis tratados: ${serverVisits.filter(treated).length}`);
 
   await backToSummary(page);
   await openReport(page, onDevice);

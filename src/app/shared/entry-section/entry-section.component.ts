@@ -15,6 +15,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { addCircle, close } from 'ionicons/icons';
+import { REMOVED } from '../../models/item-registro-diario';
 import type { ReferenceElement } from '../../models/reference';
 import { showMandatoryAlert } from '../form-alerts';
 import { SearchPickerComponent } from '../search-picker/search-picker.component';
@@ -39,8 +40,6 @@ export interface EntryCheck {
   field: string;
   message: string;
 }
-
-export const REMOVED = 'S';
 
 /** The messages of the checks whose fields have no value, in the order of the checks. */
 export function missingForEntry(

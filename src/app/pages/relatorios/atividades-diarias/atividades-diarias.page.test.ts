@@ -94,8 +94,8 @@ describe('daily activities report screen', () => {
       'Número de Depósito',
       'A1: 3',
       'Tratamento Focal',
-      'Quantidade de imovéis tratados: 2',
-      'Larvicida: 2',
+      'Quantidade de imovéis tratados: 1',
+      'Larvicida: 2,5',
     ];
     expect(await enter()).toEqual(expected);
     expect(bold()).toEqual([
@@ -134,6 +134,8 @@ describe('daily activities report screen', () => {
     const shown = await enter();
     finishFirst(VISITS);
     expect(await slow).toEqual(shown);
-    expect(shown).toContain('Quantidade de imovéis tratados: 1');
+    expect(shown).toContain('Quantidade de imovéis tratados: 0');
+    expect(shown).toContain('Fechada: 1');
+    expect(shown).not.toContain('Recuperada: 1');
   });
 });

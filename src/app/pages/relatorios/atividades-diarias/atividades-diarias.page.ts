@@ -10,7 +10,12 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { ItemRegistroDiarioService } from '../../../services/item-registro-diario.service';
 import { PadraoService } from '../../../services/padrao.service';
 import { BackToolbarComponent } from '../../../shared/back-toolbar/back-toolbar.component';
-import { relatorioAtividadesDiarias, setRelatorioPadrao, type LinhaRelatorio } from './counts';
+import {
+  quantidadeText,
+  relatorioAtividadesDiarias,
+  setRelatorioPadrao,
+  type LinhaRelatorio,
+} from './counts';
 
 const withQuantity = (rows: readonly LinhaRelatorio[]) =>
   rows.filter((row) => row.quantidade !== 0);
@@ -44,6 +49,7 @@ export class AtividadesDiariasPage {
   });
   protected readonly depositos = computed(() => withQuantity(this.relatorio().itemDeposito));
   protected readonly tratamentos = computed(() => withQuantity(this.relatorio().itemTratamento));
+  protected readonly quantidadeText = quantidadeText;
 
   private entries = 0;
   /** Settles once the report of the latest entry is shown (or its reading failed). */
