@@ -130,8 +130,11 @@ test.describe('city blocks', () => {
     await expect(page).toHaveURL(/\/quarteirao-form$/);
     expect(await blocks(page)).toHaveLength(before + 1);
 
-    // The stored block, edited: its own locality and number are not checked again.
+    // The stored block, edited: its own locality and number are not checked again. The refused
+    // form is left only once its typing is given up.
     await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(alert(page)).toContainText('Descartar alterações?');
+    await closeAlert(page, 'Descartar');
     await expect(page).toHaveURL(/\/quarteirao$/);
     await page.locator('app-record-rows ion-item', { hasText: 'Nº Quarteirão: 987' }).click();
     await expect(page).toHaveURL(new RegExp(`/quarteirao-form\\?uuid=${block.uuid}$`));

@@ -54,6 +54,7 @@ test.describe('daily activities and visits', () => {
 
     // The list shows the new record in its search, in the pending colour.
     await screen(page).getByRole('button', { name: 'Voltar' }).click();
+    await closeAlert(page, 'Descartar');
     await expect(page).toHaveURL(/\/registro-diario$/);
     await screen(page).getByPlaceholder('Digite o número da Atividade').fill('70123');
     const row = screen(page).locator('app-record-rows ion-item');
@@ -103,7 +104,7 @@ test.describe('daily activities and visits', () => {
       [depositos[1], '2'],
     ] as const) {
       await pick(page, 'Selecione o Deposito', deposito.descricao!, deposito.descricao!);
-      await screen(page).getByLabel('Quantidade').fill(quantidade);
+      await screen(page).getByLabel('Quantidade', { exact: true }).fill(quantidade);
       await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
     }
     const containerRows = screen(page).locator('app-entry-section').first().locator('.row');
@@ -117,10 +118,10 @@ test.describe('daily activities and visits', () => {
     await pick(page, 'Selecione o Tratamento', tratamento.descricao!, tratamento.descricao!);
     await pick(page, 'Selecione o Insumo', veneno.descricao!, veneno.descricao!);
     await pick(page, 'Selecione o Depósito', depositos[0].descricao!, depositos[0].descricao!);
-    await screen(page).getByLabel('Carga').fill('2.5');
+    await screen(page).getByLabel('Carga', { exact: true }).fill('2.5');
     await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
     await expect(screen(page).locator('app-entry-section').nth(1).locator('.row')).toHaveText([
-      `Tratamento: ${tratamento.descricao} - Insumo: ${veneno.descricao} - Depósito: ${depositos[0].descricao} - Carga: 2.5`,
+      `Tratamento: ${tratamento.descricao} - Insumo: ${veneno.descricao} - Depósito: ${depositos[0].descricao} - Carga: 2,5`,
     ]);
 
     await screen(page).getByRole('button', { name: 'Salvar' }).click();

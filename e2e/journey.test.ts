@@ -186,13 +186,14 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
     [depositos[1], '2'],
   ] as const) {
     await pick(page, 'Selecione o Deposito', deposito.descricao!, deposito.descricao!);
-    await screen(page).getByLabel('Quantidade').fill(quantidade);
+    await screen(page).getByLabel('Quantidade', { exact: true }).fill(quantidade);
     await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
   }
   await pick(page, 'Selecione o Tratamento', tratamento.descricao!, tratamento.descricao!);
   await pick(page, 'Selecione o Insumo', veneno.descricao!, veneno.descricao!);
   await pick(page, 'Selecione o Depósito', depositos[0].descricao!, depositos[0].descricao!);
-  await screen(page).getByLabel('Carga').fill('2.5');
+  // A load with the decimal comma of the agent's keyboard.
+  await screen(page).getByLabel('Carga', { exact: true }).fill('2,5');
   await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
   await screen(page).getByRole('button', { name: 'Salvar' }).click();
   await expect(alert(page)).toContainText('Registro salvo com sucesso!');
@@ -315,7 +316,7 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
     `${depositos[0].descricao}: 3`,
     `${depositos[1].descricao}: 2`,
     'Quantidade de imovéis tratados: 1',
-    `${tratamento.descricao}: 2`,
+    `${tratamento.descricao}: 2,5`,
   ];
   const summary = await search(page, 'Resumo', 'Digite o número da Atividade', CONTROLE);
   await expect(summary).toHaveCount(1);

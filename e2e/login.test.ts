@@ -160,6 +160,19 @@ test.describe('login', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
+  test('the blank a phone keyboard leaves after the user name is no part of it, also online', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await setServer(page);
+    await clearSentRequests(page);
+    await typeCredentials(page, `${DEMO.user} `, DEMO.password);
+    await expect(page).toHaveURL(/\/home$/);
+    const [sent] = (await sentRequests(page)).filter((r) => r.path.endsWith('/autentica'));
+    expect(JSON.parse((sent.query as Record<string, string>)['token'])[0]).toBe(DEMO.user);
+    expect(await readStore(page, '_sessao', 'sessao')).toMatchObject({ login: DEMO.user });
+  });
+
   test('a user name with reserved characters reaches the server exactly', async ({ page }) => {
     await page.goto('/');
     await setServer(page);
@@ -226,6 +239,24 @@ test.describe('server address', () => {
       '/cde/mobile/v2/session/autentica',
     ]);
     expect((await readStore<{ url: string }>(page, '_url', 'host_url'))?.url).toBe(typed);
+  });
+
+  test('an address typed without "http://" gets it, as the prompt says', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Configurar servidor' }).click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'Se o endereço não começar com http:// ou https://, o aplicativo acrescenta http://.',
+    );
+    await page.locator('ion-alert input').fill(SERVER.replace('http://', ''));
+    await page.locator('ion-alert').getByRole('button', { name: 'Testar conexão' }).click();
+    const result = page.locator('ion-alert', { hasText: 'Parabéns!' });
+    await expect(result).toContainText('Conexão realizada com sucesso.');
+    await result.getByRole('button', { name: 'Ok' }).click();
+    await expect
+      .poll(async () => (await readStore<{ url: string }>(page, '_url', 'host_url'))?.url)
+      .toBe(SERVER);
+    await typeCredentials(page, DEMO.user, DEMO.password);
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('the network icon follows the connection', async ({ page, context }) => {

@@ -103,8 +103,10 @@ async function takeScreenshots(page, server) {
   const [tipo] = await table(page, 'tipo_imovel');
   const [localidade] = await table(page, 'localidade');
   const [atividade] = await table(page, 'atividade');
-  const [deposito] = await table(page, 'deposito');
-  const [tratamento] = await table(page, 'tratamento');
+  const depositos = await table(page, 'deposito');
+  const [deposito] = depositos;
+  const tratamentos = await table(page, 'tratamento');
+  const [tratamento] = tratamentos;
   const [veneno] = await table(page, 'veneno');
   const [street] = await table(page, 'endereco_municipio');
 
@@ -155,14 +157,28 @@ async function takeScreenshots(page, server) {
   await pick(page, 'Tipo de Imóvel', tipo.descricao, tipo.descricao);
   await choose(page, 'Visita', 'Inspecionada');
   await choose(page, 'Imovel inspecionado', 'Sim');
-  await pick(page, 'Selecione o Deposito', deposito.descricao, deposito.descricao);
-  await screen(page).getByLabel('Quantidade').fill('3');
-  await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
-  await pick(page, 'Selecione o Tratamento', tratamento.descricao, tratamento.descricao);
-  await pick(page, 'Selecione o Insumo', veneno.descricao, veneno.descricao);
-  await pick(page, 'Selecione o Depósito', deposito.descricao, deposito.descricao);
-  await screen(page).getByLabel('Carga').fill('2.5');
-  await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
+  // Two containers, one of them removed again; a focal and a perifocal treatment with decimal loads.
+  for (const [container, quantidade] of [
+    [depositos[2], '4'],
+    [deposito, '3'],
+  ]) {
+    await pick(page, 'Selecione o Deposito', container.descricao, container.descricao);
+    await screen(page).getByLabel('Quantidade', { exact: true }).fill(quantidade);
+    await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
+  }
+  await screen(page)
+    .getByRole('button', { name: `Remover Depósito: ${depositos[2].descricao}` })
+    .click();
+  for (const [treatment, carga] of [
+    [tratamento, '2,5'],
+    [tratamentos[1], '0,5'],
+  ]) {
+    await pick(page, 'Selecione o Tratamento', treatment.descricao, treatment.descricao);
+    await pick(page, 'Selecione o Insumo', veneno.descricao, veneno.descricao);
+    await pick(page, 'Selecione o Depósito', deposito.descricao, deposito.descricao);
+    await screen(page).getByLabel('Carga', { exact: true }).fill(carga);
+    await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
+  }
   // Without focus no input asks to be scrolled into view any more.
   await page.evaluate(() => document.activeElement?.blur());
   await screen(page)
@@ -191,8 +207,9 @@ async function takeScreenshots(page, server) {
   await shoot(page, 'upload');
   await back(page, /\/home$/);
 
-  // The report of a downloaded daily record, a day of visits.
+  // The report of the daily record above: the removed container counts nowhere, loads keep their decimals.
   await openMenuEntry(page, 'Resumo');
+  await screen(page).getByPlaceholder('Digite o número da Atividade').fill('70500');
   await screen(page).locator('app-record-rows ion-item').first().click();
   await page.waitForURL(/\/atividades-diarias\?/);
   await screen(page).getByText('Quantidade de imovéis tratados:').waitFor();

@@ -93,7 +93,7 @@ describe('property rules', () => {
     ],
     [
       {
-        nome: '',
+        nome: 'Casa',
         cde_tipo_imovel_id: 1,
         cde_localidade_id: 2,
         cde_quarteirao_uuid: 'u',
@@ -102,6 +102,18 @@ describe('property rules', () => {
         indtampa: 'N',
       },
       [],
+    ],
+    [
+      {
+        nome: ' \t ',
+        cde_tipo_imovel_id: 1,
+        cde_localidade_id: 2,
+        cde_quarteirao_uuid: 'u',
+        codcep: '  ',
+        numimovel: 0,
+        indtampa: 'N',
+      },
+      ['Nome.', 'Endereço.'],
     ],
     [
       { nome: 'Casa', cde_quarteirao_id: null, cde_quarteirao_uuid: 'u', numimovel: null },

@@ -135,7 +135,7 @@ describe('visit list rules', () => {
 });
 
 describe('visit save checks', () => {
-  it('lists every missing field in order; empty texts count as missing except for the type', () => {
+  it('lists every missing field in order; empty texts and texts of blanks count as missing', () => {
     expect(missingItem(visit({}))).toEqual([
       'CEP.',
       'Tipo de imóvel.',
@@ -150,7 +150,7 @@ describe('visit save checks', () => {
         visit({
           codcep: '',
           cde_tipo_imovel_id: 0,
-          numero: '',
+          numero: '   ',
           data_visita: '2026-01-05',
           hora_visita: '08:00',
           visita: 'N',
@@ -224,6 +224,6 @@ describe('entry add checks', () => {
         { tratamentos: [{ id: 2, descricao: 'Focal' }], venenos: null, depositos },
         { cde_tratamento_id: 2, cde_veneno_id: 9, cde_deposito_id: 1, carga: 2.5 },
       ),
-    ).toBe('Tratamento: Focal - Insumo:  - Depósito: Pneu - Carga: 2.5');
+    ).toBe('Tratamento: Focal - Insumo:  - Depósito: Pneu - Carga: 2,5');
   });
 });

@@ -3,7 +3,9 @@ import type { Imovel } from '../../models/imovel';
 import type { ItemRegistroDiario } from '../../models/item-registro-diario';
 import type { Quarteirao } from '../../models/quarteirao';
 import type { EnderecoMunicipio, ReferenceElement } from '../../models/reference';
+import { missingEntries, type Mandatory } from '../../shared/checks';
 import type { Entry, EntryCheck } from '../../shared/entry-section/entry-section.component';
+import { NUMBER_RULES, numberText } from '../../shared/numbers';
 import { asText, descricaoOf, isSet, sameId, sortByText } from '../../shared/text';
 
 /** By the server id's text in upper case, code unit by code unit ("12" before "5"); device visits after. */
@@ -132,21 +134,18 @@ export const streetCep = (street: EnderecoMunicipio): string => asText(street.co
 export const imovelName = (property: Imovel): string => asText(property.nome);
 export const blockName = (block: Quarteirao): unknown => block.nome;
 
-const given = (value: unknown) => isSet(value) && value !== '';
-
-/** Mandatory entries in the order checked; some fields count an empty text as missing. */
-const MANDATORY: readonly [entry: string, missing: (visit: ItemRegistroDiario) => boolean][] = [
-  ['CEP.', (v) => !given(v.codcep)],
-  ['Tipo de imóvel.', (v) => !isSet(v.cde_tipo_imovel_id)],
-  ['Número do imóvel.', (v) => !given(v.numero)],
-  ['Data da visita.', (v) => !given(v.data_visita)],
-  ['Hora da visita.', (v) => !given(v.hora_visita)],
-  ['Visita.', (v) => !given(v.visita)],
-  ['Lira.', (v) => !given(v.indlira)],
+const MANDATORY: readonly Mandatory<ItemRegistroDiario>[] = [
+  ['CEP.', 'codcep'],
+  ['Tipo de imóvel.', 'cde_tipo_imovel_id'],
+  ['Número do imóvel.', 'numero'],
+  ['Data da visita.', 'data_visita'],
+  ['Hora da visita.', 'hora_visita'],
+  ['Visita.', 'visita'],
+  ['Lira.', 'indlira'],
 ];
 
 export function missingItem(visit: ItemRegistroDiario): string[] {
-  return MANDATORY.filter(([, missing]) => missing(visit)).map(([entry]) => entry);
+  return missingEntries(visit, MANDATORY);
 }
 
 export const DUPLICATE_ITEM =
@@ -192,6 +191,6 @@ export function tratamentoRow(
     `Tratamento: ${descricaoOf(tables.tratamentos, entry['cde_tratamento_id'])}` +
     ` - Insumo: ${descricaoOf(tables.venenos, entry['cde_veneno_id'])}` +
     ` - Depósito: ${descricaoOf(tables.depositos, entry['cde_deposito_id'])}` +
-    ` - Carga: ${asText(entry['carga'])}`
+    ` - Carga: ${numberText(entry['carga'], NUMBER_RULES.carga)}`
   );
 }

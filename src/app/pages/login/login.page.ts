@@ -17,7 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { grid, wifi } from 'ionicons/icons';
 import { maskUrl } from '../../shared/mask-icon';
 import { firstValueFrom } from 'rxjs';
-import { ApiService } from '../../api/api.service';
+import { ApiService, withScheme } from '../../api/api.service';
 import {
   AuthenticateService,
   buildSession,
@@ -26,6 +26,7 @@ import {
 import { whenIdle } from '../../shared/idle';
 import { isConnected, watchNetwork } from '../../shared/network';
 import { Overlays } from '../../shared/overlays';
+import { SessionGate } from '../../shared/session-gate';
 import { followPosition, type PositionWatch } from '../../shared/position';
 import { showDangerToast } from '../../shared/toast';
 import { APP_VERSION, packageVersion } from '../../shared/version';
@@ -45,6 +46,7 @@ export class LoginPage implements OnDestroy {
   private readonly auth = inject(AuthenticateService);
   private readonly api = inject(ApiService);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly sessionGate = inject(SessionGate);
 
   @ViewChild('userInput') private userInput?: ElementRef<HTMLInputElement>;
 
@@ -81,6 +83,8 @@ export class LoginPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    // The login screen is where "Sair" leads: the session ends here, the stored record stays.
+    this.sessionGate.close();
     this.menu.enable(false);
     this.newSession = { login: '', password: '' };
     this.cdr.markForCheck();
@@ -101,7 +105,7 @@ export class LoginPage implements OnDestroy {
   }
 
   private async saveUrl(url: string): Promise<void> {
-    await this.auth.addUrl({ url });
+    await this.auth.addUrl({ url: withScheme(url) });
     await this.readUrl();
   }
 
@@ -110,7 +114,8 @@ export class LoginPage implements OnDestroy {
     const alert = await (
       await this.overlays.alerts()
     ).create({
-      message: 'Digite a url para configurar uma nova conexão.',
+      message:
+        '<p>Digite a url para configurar uma nova conexão.</p><p>Se o endereço não começar com http:// ou https://, o aplicativo acrescenta http://.</p>',
       inputs: [
         { name: 'Url', type: 'url', value: this.valueUrl, placeholder: 'http://192.168.0.10:3333' },
       ],
@@ -128,7 +133,7 @@ export class LoginPage implements OnDestroy {
   private async testarConexao(url: string): Promise<void> {
     // The test does not wait for the address to be stored.
     void this.saveUrl(url);
-    const ok = await firstValueFrom(this.api.validaUrl(url)).then(
+    const ok = await firstValueFrom(this.api.validaUrl(withScheme(url))).then(
       () => true,
       () => false,
     );
@@ -157,7 +162,8 @@ export class LoginPage implements OnDestroy {
       console.error('Sessão não lida', error);
       return this.toast('Não foi possível ler os dados do aparelho.');
     }
-    if (!session) return this.onlineLogin(login, password);
+    // The blank a phone keyboard leaves after a word is no part of the user name.
+    if (!session) return this.onlineLogin(login.trim(), password);
     return this.offlineCheck(login, password);
   }
 
@@ -192,7 +198,7 @@ export class LoginPage implements OnDestroy {
         {
           text: 'Sim',
           handler: () => {
-            void this.onlineLoginWithOverlay(login, password);
+            void this.onlineLoginWithOverlay(login.trim(), password);
           },
         },
       ],
@@ -254,6 +260,7 @@ export class LoginPage implements OnDestroy {
   }
 
   private async enterHome(): Promise<void> {
+    this.sessionGate.open();
     // The login-time download runs on by itself; an offline one fails silently.
     void import('../../services/recebe-dados.service')
       .then(({ RecebeDadosService }) => this.injector.get(RecebeDadosService).sincronizar_1())

@@ -36,7 +36,7 @@ describe('daily activity rules', () => {
     );
   });
 
-  it('lists every missing field in order; an empty text counts as given', () => {
+  it('lists every missing field in order; an empty text, or one of blanks, is missing', () => {
     expect(missingRegistroDiario({ uuid: 'x' })).toEqual([
       'Controle.',
       'Data.',
@@ -48,12 +48,12 @@ describe('daily activity rules', () => {
       missingRegistroDiario({
         uuid: 'x',
         numcontrole: 0,
-        data: '',
+        data: ' ',
         cde_localidade_id: 1,
         cde_atividade_id: null,
         indconcluido: 'N',
       }),
-    ).toEqual(['Atividade.']);
+    ).toEqual(['Data.', 'Atividade.']);
   });
 
   it.each<[unknown, unknown, boolean]>([

@@ -14,7 +14,7 @@ import { QuarteiraoService } from '../../../services/quarteirao.service';
 import { todayBr } from '../../../shared/dates';
 import { showSavedAlert } from '../../../shared/form-alerts';
 import { coordinateText, followPosition } from '../../../shared/position';
-import { FORM_IMPORTS, RecordFormPage } from '../../record-form/record-form-page';
+import { FORM_IMPORTS, RecordFormPage, type ListRoute } from '../../record-form/record-form-page';
 import { descricaoOf } from '../../../shared/text';
 import {
   ADDRESS_LIMIT,
@@ -45,6 +45,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
   private readonly imovelService = inject(ImovelService);
   private readonly quarteiraoService = inject(QuarteiraoService);
   private readonly padrao = inject(PadraoService);
+  protected readonly listRoute: ListRoute = { url: '/imovel' };
 
   readonly localidades = signal<readonly ReferenceElement[] | null>(null);
   readonly tipos = signal<readonly ReferenceElement[] | null>(null);
@@ -78,7 +79,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
   constructor() {
     super();
     addIcons({ locate });
-    if (!this.uuid) this.patch('data_inclusao', todayBr());
+    if (!this.uuid) this.settle(() => ({ data_inclusao: todayBr() }));
     this.opened = this.open().catch((error) =>
       console.error('Formulário de imóvel não aberto', error),
     );
@@ -118,14 +119,18 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
     const street = streetOf(this.enderecos(), this.record());
     if (!street) return;
     this.cepText.set(streetBarText(street));
-    this.patch(streetNames(street));
+    this.settle(() => streetNames(street));
   }
 
   private onPosition(position: Position): void {
     const { latitude, longitude } = position.coords ?? {};
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
     this.positionError.set('');
-    this.patch({ latitude: coordinateText(latitude), longitude: coordinateText(longitude) });
+    // The device's position, not the agent's change: it alone asks for no confirmation to leave.
+    this.settle(() => ({
+      latitude: coordinateText(latitude),
+      longitude: coordinateText(longitude),
+    }));
   }
 
   pickQuarteirao(block: Quarteirao): void {

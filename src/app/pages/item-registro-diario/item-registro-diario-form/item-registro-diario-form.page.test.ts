@@ -75,11 +75,13 @@ const STORED: ItemRegistroDiario = {
 interface Options {
   query: Record<string, string>;
   visits?: ItemRegistroDiario[];
+  /** The daily activity records on the device, by uuid. */
+  parents?: string[];
   /** Held back until released, as a large table is. */
   held?: Promise<void>;
 }
 
-async function open({ query, visits = [], held }: Options) {
+async function open({ query, visits = [], held, parents = ['R'] }: Options) {
   const shown: { header?: string; message?: string }[] = [];
   const nav: string[] = [];
   const stored = structuredClone(visits);
@@ -122,12 +124,10 @@ async function open({ query, visits = [], held }: Options) {
       {
         provide: RegistroDiarioService,
         useValue: {
-          getRegistroDiarioUUid: async () => ({
-            uuid: 'R',
-            data: '01/03/2026',
-            cde_atividade_id: 3,
-            cde_localidade_id: '5',
-          }),
+          getRegistroDiarioUUid: async (uuid: string) =>
+            parents.includes(uuid)
+              ? { uuid, data: '01/03/2026', cde_atividade_id: 3, cde_localidade_id: '5' }
+              : undefined,
         },
       },
       { provide: QuarteiraoService, useValue: { viewCadQuarteirao: async () => BLOCKS } },
@@ -311,5 +311,69 @@ describe('visit form', () => {
     expect(stored).toHaveLength(2);
     expect(shown.at(-1)).toMatchObject({ message: '<p>Registro salvo com sucesso!</p>' });
     expect(nav).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>, string[], string]>([
+    [
+      'a daily activity record that is not on the device',
+      { uuid_pai: 'NENHUM' },
+      [
+        'Atividade não encontrada',
+        'Esta atividade não está no aparelho. Abra-a pela lista de atividades.',
+      ],
+      '/registro-diario undefined',
+    ],
+    [
+      'no daily activity record at all',
+      {},
+      [
+        'Atividade não encontrada',
+        'Esta atividade não está no aparelho. Abra-a pela lista de atividades.',
+      ],
+      '/registro-diario undefined',
+    ],
+    [
+      'a visit that is not on the device',
+      { uuid: 'v-nenhuma', uuid_pai: 'R', id_pai: '55' },
+      [
+        'Registro não encontrado',
+        'Este registro não está mais no aparelho. Abra-o de novo pela lista.',
+      ],
+      '/item-registro-diario {"uuid_pai":"R","id_pai":"55"}',
+    ],
+  ])(
+    'opened under %s: refused, back to the list, nothing saved',
+    async (_case, query, alert, back) => {
+      const { page, shown, nav, stored } = await open({ query, visits: [STORED] });
+      await page.opened;
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(shown.map((a) => [a.header, a.message])).toEqual([alert]);
+      expect(nav).toEqual([back]);
+      page.patch({
+        codcep: 13990111,
+        cde_tipo_imovel_id: 2,
+        numero: '1',
+        data_visita: '2026-03-01',
+        hora_visita: '09:00',
+        visita: 'R',
+        indlira: 'false',
+      });
+      await page.salvar();
+      expect(stored).toEqual([STORED]);
+      expect(shown.map((a) => a.header)).not.toContain(undefined);
+    },
+  );
+
+  it('an entry picked or typed and not added is unsaved work; a stored visit is not', async () => {
+    const { fixture, page } = await open({ query: { uuid_pai: 'R' } });
+    await page.opened;
+    expect(page.hasUnsavedChanges()).toBe(false);
+    const amount = (fixture.nativeElement as HTMLElement).querySelector(
+      'app-entry-section ion-input',
+    ) as HTMLElement & { value: string };
+    amount.value = '3';
+    amount.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '3' } }));
+    await fixture.whenStable();
+    expect(page.hasUnsavedChanges()).toBe(true);
   });
 });

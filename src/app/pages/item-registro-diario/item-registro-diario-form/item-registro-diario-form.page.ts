@@ -5,6 +5,7 @@ import {
   inject,
   OnDestroy,
   signal,
+  viewChildren,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { Position } from '@capacitor/geolocation';
@@ -35,11 +36,17 @@ import {
   type Entry,
   type EntryPicker,
 } from '../../../shared/entry-section/entry-section.component';
-import { showInconsistencyAlert, showSavedAlert } from '../../../shared/form-alerts';
+import {
+  NOT_FOUND,
+  PARENT_NOT_FOUND,
+  showInconsistencyAlert,
+  showSavedAlert,
+} from '../../../shared/form-alerts';
+import { NUMBER_RULES } from '../../../shared/numbers';
 import { coordinateText, followPosition } from '../../../shared/position';
 import { asText, descricaoOf, isSet } from '../../../shared/text';
 import { blockText, streetMatch, streetOption } from '../../imovel/imovel-rules';
-import { FORM_IMPORTS, RecordFormPage } from '../../record-form/record-form-page';
+import { FORM_IMPORTS, RecordFormPage, type ListRoute } from '../../record-form/record-form-page';
 import { atividadeNome } from '../../registro-diario/registro-diario-rules';
 import {
   ALREADY_VISITED,
@@ -93,6 +100,11 @@ export class ItemRegistroDiarioFormPage
 
   readonly uuid_pai = this.query.get('uuid_pai') ?? undefined;
   readonly id_pai = this.query.get('id_pai') ?? undefined;
+  protected readonly listRoute: ListRoute = {
+    url: '/item-registro-diario',
+    queryParams: { uuid_pai: this.uuid_pai, id_pai: this.id_pai },
+  };
+  private readonly entrySections = viewChildren(EntrySectionComponent);
 
   // What the form reads at opening; each picker works as soon as its own list is in.
   readonly localidades = signal<Table>(null);
@@ -169,6 +181,8 @@ export class ItemRegistroDiarioFormPage
       source: this.depositos(),
     },
   ]);
+  readonly quantidadeRule = NUMBER_RULES.quantidade;
+  readonly cargaRule = NUMBER_RULES.carga;
   readonly depositoChecks = DEPOSITO_CHECKS;
   readonly tratamentoChecks = TRATAMENTO_CHECKS;
   readonly depositoRow = computed(() => {
@@ -193,13 +207,13 @@ export class ItemRegistroDiarioFormPage
     super();
     addIcons({ locate });
     if (!this.uuid) {
-      this.patch({
+      this.settle(() => ({
         uuid_pai: this.uuid_pai,
         cde_registro_diario_uuid: this.uuid_pai,
         cde_registro_diario_id: this.id_pai,
         data_visita: todayIso(),
         hora_visita: nowHm(),
-      });
+      }));
     }
     this.opened = this.open().catch((error) =>
       console.error('Formulário de visita não aberto', error),
@@ -218,15 +232,11 @@ export class ItemRegistroDiarioFormPage
       .viewCadImovel()
       .then((list) => (this.imoveis.set(list), list));
     const streets = read(p.getAllEnderecoMunicipio, (list) => this.enderecos.set(list));
+    const parent = this.readParent().then((record) => (this.parent.set(record), record));
     const header = Promise.all([
       read(p.getAllLocalidade, (list) => this.localidades.set(list)),
       read(p.getAllAtividade, (list) => this.atividades.set(list)),
-      this.uuid_pai
-        ? read(
-            () => this.registroDiarioService.getRegistroDiarioUUid(this.uuid_pai!),
-            (r) => this.parent.set(r),
-          )
-        : undefined,
+      parent,
     ]);
     const tables = Promise.all([
       read(p.getAllTipoImovel, (list) => this.tipos.set(list)),
@@ -241,10 +251,13 @@ export class ItemRegistroDiarioFormPage
     ]);
     const visits = this.itemService.viewCadItemRegistroDiario();
     const edited = this.uuid
-      ? this.readStored((uuid) => this.itemService.getItemRegistroDiarioUUid(uuid))
+      ? this.readStored((uuid) => this.itemService.getItemRegistroDiarioUUid(uuid), false)
       : undefined;
 
-    const visit = await edited;
+    // A visit belongs to a daily activity record on this device, or is not recorded at all.
+    const [found, visit] = await Promise.all([parent, edited]);
+    if (!found) return this.refuse(PARENT_NOT_FOUND, { url: '/registro-diario' });
+    if (this.uuid && !visit) return this.refuse(NOT_FOUND);
     if (visit) this.prepareLists(visit);
     const [propertyList, visitList] = await Promise.all([properties, visits]);
     this.visitados.set(visitedProperties(propertyList ?? [], visitList, this.uuid_pai, visit));
@@ -252,11 +265,23 @@ export class ItemRegistroDiarioFormPage
     if (visit) this.fillTexts(visit);
   }
 
+  /** The daily activity record of `uuid_pai`; none when it is not given or not on the device. */
+  private async readParent(): Promise<RegistroDiario | undefined> {
+    return this.uuid_pai
+      ? this.registroDiarioService.getRegistroDiarioUUid(this.uuid_pai)
+      : undefined;
+  }
+
+  /** An entry picked or typed in a section and not added yet. */
+  protected override unsavedElsewhere(): boolean {
+    return this.entrySections().some((section) => section.hasDraft());
+  }
+
   /** Lists stored as no value become empty ones; a section shows its rows when it has entries. */
   private prepareLists(visit: ItemRegistroDiario): void {
     const depositos = visit.listaItemDeposito ?? [];
     const tratamentos = visit.listaItemTratamentoFocal ?? [];
-    this.patch({ listaItemDeposito: depositos, listaItemTratamentoFocal: tratamentos });
+    this.settle(() => ({ listaItemDeposito: depositos, listaItemTratamentoFocal: tratamentos }));
     this.depositosShown.set(depositos.length > 0);
     this.tratamentosShown.set(tratamentos.length > 0);
   }
@@ -334,6 +359,9 @@ export class ItemRegistroDiarioFormPage
   }
 
   async salvar(): Promise<void> {
+    // The daily activity record may have gone since the form opened (a download, another tab).
+    if (!(await this.readParent()))
+      return this.refuse(PARENT_NOT_FOUND, { url: '/registro-diario' });
     const stored = await this.store({
       missing: missingItem,
       duplicate: { of: isDuplicateItem, message: DUPLICATE_ITEM },
