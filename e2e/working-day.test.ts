@@ -311,3 +311,30 @@ test.describe('marks and names that say what is so', () => {
     await clock.getByRole('button', { name: 'Cancelar' }).click();
   });
 });
+
+test('at 360 px the round buttons leave room under the last row of the lists and the end of the forms', async ({
+  page,
+}) => {
+  await loginAndSync(page);
+  /** How far the round button on top covers the last element: 0 when it covers nothing. */
+  const covered = async (last: string) => {
+    const fab = await screen(page).locator('ion-fab-button').boundingBox();
+    const end = await screen(page).locator(last).last().boundingBox();
+    return Math.max(0, Math.round(end!.y + end!.height - fab!.y));
+  };
+  for (const entry of ['Quarteirões', 'Imóveis', 'Atividades']) {
+    await openMenuEntry(page, entry);
+    await expect(screen(page).locator('app-record-rows ion-item').first()).toBeVisible();
+    await screen(page)
+      .locator('cdk-virtual-scroll-viewport')
+      .evaluate((list) => (list.scrollTop = list.scrollHeight));
+    await expect.poll(() => covered('app-record-rows ion-item'), entry).toBe(0);
+    await screen(page).getByRole('button', { name: 'Voltar' }).click();
+  }
+  await newRegistro(page, '70304');
+  await newVisit(page);
+  await screen(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await expect.poll(() => covered('.photos > *'), 'the visit form').toBe(0);
+});

@@ -42,7 +42,6 @@ import {
   showInconsistencyAlert,
   showSavedAlert,
 } from '../../../shared/form-alerts';
-import { NUMBER_RULES } from '../../../shared/numbers';
 import { coordinateText, followPosition } from '../../../shared/position';
 import { asText, descricaoOf, isSet } from '../../../shared/text';
 import { blockText, streetMatch, streetOption } from '../../imovel/imovel-rules';
@@ -181,8 +180,6 @@ export class ItemRegistroDiarioFormPage
       source: this.depositos(),
     },
   ]);
-  readonly quantidadeRule = NUMBER_RULES.quantidade;
-  readonly cargaRule = NUMBER_RULES.carga;
   readonly depositoChecks = DEPOSITO_CHECKS;
   readonly tratamentoChecks = TRATAMENTO_CHECKS;
   readonly depositoRow = computed(() => {
