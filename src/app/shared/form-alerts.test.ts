@@ -116,6 +116,14 @@ describe('save order', () => {
       0,
     ],
     [
+      'a number refused as typed stops first, before the missing fields and the write',
+      { refused: ['O campo "Controle" aceita apenas números inteiros.'], missing: ['Nome.'] },
+      false,
+      [],
+      ['Verifique as inconsistências abaixo:'],
+      0,
+    ],
+    [
       'a duplicate found by the write shows the inconsistency',
       { write: async (): Promise<WriteOutcome> => 'duplicate' },
       false,
