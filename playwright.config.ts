@@ -13,7 +13,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: process.env.CI ? 'list' : [['list']],
+  reporter: process.env['CI'] ? 'list' : [['list']],
   timeout: 60_000,
   use: {
     ...devices['Pixel 5'],
@@ -22,7 +22,7 @@ export default defineConfig({
     locale: 'pt-BR',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
       args: [
         '--disable-background-networking',
         '--disable-component-update',

@@ -29,7 +29,7 @@ test.describe('daily activities and visits', () => {
       status_integracao: 'F',
       indconcluido: 'N',
     });
-    expect(record.login).toMatchObject({ login: 'agente' });
+    expect(record['login']).toMatchObject({ login: 'agente' });
     await expect(screen(page).getByText('Painel de atividades')).toBeVisible();
     await expect(screen(page).getByText('Cadastro da atividade')).toBeVisible();
     await expect(screen(page).getByText('Itens da atividade')).toBeVisible();

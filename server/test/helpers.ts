@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from '../src/app';
 
+// Replies and records are read loosely here; each test's assertions check their shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = Record<string, any>;
 
 export const AGENT_QUERY = {
