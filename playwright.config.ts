@@ -13,7 +13,10 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: process.env['CI'] ? 'list' : [['list']],
+  // One line per test, the same at a terminal and in CI's log; no HTML report left to serve.
+  reporter: 'list',
+  // A test.only left in a commit would make CI run that test alone and pass.
+  forbidOnly: Boolean(process.env['CI']),
   timeout: 60_000,
   use: {
     ...devices['Pixel 5'],

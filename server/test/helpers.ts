@@ -18,6 +18,16 @@ export const SUPERVISOR_QUERY = {
   codprofissional: '3907',
 };
 
+// Time limits of the tests that start processes, write files under fsync or load the server:
+// about ten times what they take on a quiet machine, as a busy one may well take that long.
+// How fast they ran is never asserted; speed lives in the benchmarks.
+export const LIMIT = {
+  // Under a second on a quiet machine.
+  short: { timeout: 15_000 },
+  // A few seconds on a quiet machine.
+  long: { timeout: 60_000 },
+};
+
 // Small enough to seed in a few milliseconds, large enough for every locality to have visits.
 export const SMALL_SEED: ServerOptions = { seedStreets: 60, seedProperties: 300, seedVisits: 30 };
 
