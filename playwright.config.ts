@@ -17,7 +17,10 @@ export default defineConfig({
   reporter: 'list',
   // A test.only left in a commit would make CI run that test alone and pass.
   forbidOnly: Boolean(process.env['CI']),
-  timeout: 60_000,
+  // Each test drives Chromium against a server of its own machine; a busy machine may take ten times
+  // as long as a quiet one, and that is no fault. Tests wait on what the page shows, never on a time.
+  timeout: 180_000,
+  expect: { timeout: 15_000 },
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 360, height: 740 },

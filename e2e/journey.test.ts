@@ -72,7 +72,8 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   context,
   app,
 }) => {
-  test.setTimeout(240_000);
+  // About 40 s on a quiet machine.
+  test.setTimeout(400_000);
 
   // The first start: the address typed on the login screen, an online login.
   await page.goto('/');
