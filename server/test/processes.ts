@@ -1,4 +1,4 @@
-// Tests that start the server as a process of its own.
+// Helpers of the tests that start the server as a process of its own.
 import type { ChildProcess } from 'node:child_process';
 import { createServer as createNetServer } from 'node:net';
 
