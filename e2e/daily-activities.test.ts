@@ -210,7 +210,12 @@ test.describe('daily activities and visits', () => {
     await screen(page)
       .getByPlaceholder('Digite o número da Atividade')
       .fill(String(parent['numcontrole']));
-    await screen(page).locator('app-record-rows ion-item').first().click();
+    // The row of that record, not whichever is first before the list has filtered.
+    await screen(page)
+      .locator('app-record-rows ion-item', {
+        hasText: new RegExp(`Controle: ${parent['numcontrole']}(?!\\d)`),
+      })
+      .click();
     await expect(page).toHaveURL(
       new RegExp(`/registro-diario-panel\\?uuid=${parent.uuid}&id=${parent.id}`),
     );
