@@ -5,6 +5,10 @@ import type { Scope } from './professionals';
 export type JsonRecord = Record<string, unknown>;
 export type KindToken = (typeof ENTITY_TABLES)[number];
 
+// Levels of lists and objects in a record, itself included: deeper than any the app sends, so a
+// hostile nesting is refused (or cut from the log) rather than walked.
+export const MAX_DEPTH = 32;
+
 export const present = (value: unknown): boolean => value !== undefined && value !== null;
 const filled = (value: unknown): boolean => present(value) && value !== '';
 const asText = (value: unknown): string | null => (present(value) ? String(value) : null);
