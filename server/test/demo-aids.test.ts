@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +9,25 @@ import { SMALL_SEED, newRecord, queryString, testServer } from './helpers';
 
 const SYNC = '/cde/mobile/v2/sincroniza/';
 const MB = 1024 * 1024;
+
+// A real request over loopback, with exactly the headers given (fetch would set its own Host).
+function request(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
+  return new Promise((done, fail) => {
+    const sent = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (reply) => {
+      let body = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk) => (body += chunk));
+      reply.on('end', () => done({ status: reply.statusCode ?? 0, body }));
+    });
+    sent.on('error', fail);
+    sent.end();
+  });
+}
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -29,19 +50,25 @@ describe('bounded request log', () => {
     ],
     ['1 MB in one value', 60, (n: number) => `v${n}=${'x'.repeat(MB)}`],
     ['400 kB in one value', 60, (n: number) => `v${n}=${'y'.repeat(400 * 1024)}`],
-  ])('a burst of queries of %s keeps the heap within 32 MB', async (_case, count, query) => {
-    await app.ready();
-    const before = heapUsed();
-    for (let n = 0; n < count; n++) {
-      await app.inject({ method: 'GET', url: `${SYNC}validate?${query(n)}&n=${n}` });
-    }
-    expect(heapUsed() - before).toBeLessThan(32 * MB);
+  ])(
+    'a burst of queries of %s keeps the heap within 32 MB',
+    async (_case, count, query) => {
+      await app.ready();
+      const before = heapUsed();
+      for (let n = 0; n < count; n++) {
+        await app.inject({ method: 'GET', url: `${SYNC}validate?${query(n)}&n=${n}` });
+      }
+      expect(heapUsed() - before).toBeLessThan(32 * MB);
 
-    const reply = await app.inject({ method: 'GET', url: '/demo/requests' });
-    expect(Buffer.byteLength(reply.body)).toBeLessThanOrEqual(LOG_BYTES + 2);
-    const entries = reply.json();
-    expect(entries.at(-1).rawQuery).toMatch(new RegExp(`^[kv]${count - 1}`));
-  });
+      const reply = await app.inject({ method: 'GET', url: '/demo/requests' });
+      expect(Buffer.byteLength(reply.body)).toBeLessThanOrEqual(LOG_BYTES + 2);
+      const entries = reply.json();
+      // The newest request is the last one kept (a too long parameter is left out whole).
+      expect(entries.at(-1).rawQuery).toMatch(new RegExp(`^(?:k${count - 1}_|n=${count - 1}$)`));
+      // Heavy work: many megabytes parsed, on a machine that may be busy.
+    },
+    60_000,
+  );
 });
 
 describe('test aids off by default', () => {
@@ -103,12 +130,68 @@ describe('request log without secrets', () => {
       LOGIN,
       `${token(JSON.stringify(['agente', SECRET]))}&pad=${'x'.repeat(600 * 1024)}`,
     ],
+    // Redacted by what a member is, however it was spelled.
+    [
+      'a bad percent escape after a record',
+      UPLOAD,
+      `dados=${encodeURIComponent(JSON.stringify(block({ login: { senha: SECRET } })))}%ZZ&tp=quarteirao`,
+    ],
+    [
+      'a bad percent escape inside a record',
+      UPLOAD,
+      `dados=${encodeURIComponent(JSON.stringify(block({ senha: SECRET }))).replace(
+        '%22%3A',
+        '%22%ZZ%3A',
+      )}&tp=quarteirao`,
+    ],
+    ['a parameter name percent-encoded twice', `${SYNC}sync_ciclo`, `%2573enha=${SECRET}`],
+    ['a parameter name with a bad escape', `${SYNC}sync_ciclo`, `%73enha%ZZ=${SECRET}`],
+    [
+      'a percent-encoded member name in a record',
+      UPLOAD,
+      dados(block({ login: { '%73enha': SECRET } })),
+    ],
+    [
+      'a member name spelled with a JSON escape',
+      UPLOAD,
+      dados(`{"uuid":"u","login":{"s\\u0065nha":"${SECRET}"}}`),
+    ],
+    [
+      'a member name spelled with a JSON escape in a record that is not JSON',
+      UPLOAD,
+      dados(`{"uuid":"u","login":{"s\\u0065nha":"${SECRET}"`),
+    ],
+    [
+      'a secret in a record too deep to walk',
+      UPLOAD,
+      dados(`{"uuid":"u","x":${'['.repeat(40)}{"senha":"${SECRET}"}${']'.repeat(40)}}`),
+    ],
   ])('holds no password from %s', async (_case, path, query) => {
     await app.inject({ method: 'POST', url: `${path}?${query}` });
     const log = await app.inject({ method: 'GET', url: '/demo/requests' });
     expect(log.json()).toHaveLength(1);
     expect(log.body).not.toContain(SECRET);
   });
+
+  it('holds no password from a request over 512 kB, wherever its cut falls', async () => {
+    // The record goes on past any cut, in escapes a cut can split.
+    const record = block({ login: { senha: SECRET }, obs: 'ç'.repeat(1000) });
+    const secret = encodeURIComponent(JSON.stringify(record));
+    const big = `&pad=${'x'.repeat(600 * 1024)}`;
+    for (let filler = 1; filler < 40; filler += 1) {
+      await app.inject({ method: 'DELETE', url: '/demo/requests' });
+      const query = `a=${'y'.repeat(filler)}&dados=${secret}&tp=quarteirao${big}`;
+      await app.inject({ method: 'POST', url: `${UPLOAD}?${query}` });
+      const log = await app.inject({ method: 'GET', url: '/demo/requests' });
+      const [entry] = log.json();
+      expect(entry).toMatchObject({ truncated: true, query: null });
+      expect(log.body).not.toContain(SECRET);
+      // Only whole parameters are kept, each redacted as it would be in a small request.
+      for (const pair of entry.rawQuery.split('&')) {
+        expect(['a', 'dados', 'tp']).toContain(pair.split('=')[0]);
+      }
+    }
+  }, 60_000);
 
   it('keeps the user of the token and the rest of a record readable', async () => {
     await app.inject({
@@ -162,6 +245,52 @@ describe('test aids answer only their own origin and tools', () => {
     const set = await app.inject({ method: 'POST', url: '/demo/fail', headers, payload: {} });
     expect(set.statusCode).toBe(403);
     expect(await validate()).toBe(200);
+  });
+
+  // A page of another site can point its own name at 127.0.0.1 (DNS rebinding): the Host tells.
+  it.each([
+    [
+      'a foreign name with the same port',
+      { host: 'evil.example:3390', origin: 'http://evil.example:3390' },
+    ],
+    ['a foreign name from a tool', { host: 'evil.example:3390' }],
+    ['a name that only starts like loopback', { host: '127.0.0.1.evil.example:3390' }],
+    ['localhost under another domain', { host: 'localhost.evil.example:3390' }],
+    ['a network address', { host: '192.168.0.10:3390' }],
+  ])('refuse %s', async (_case, headers) => {
+    for (const method of ['GET', 'DELETE'] as const) {
+      const reply = await app.inject({ method, url: '/demo/requests', headers });
+      expect(reply.statusCode).toBe(403);
+    }
+    const set = await app.inject({ method: 'POST', url: '/demo/fail', headers, payload: {} });
+    expect(set.statusCode).toBe(403);
+    expect(await validate()).toBe(200);
+  });
+
+  it('accept only loopback names with their own port, and only their own scheme', async () => {
+    const server = testServer({ demoAids: true });
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.server.address() as AddressInfo;
+      const status = async (headers: Record<string, string>) => {
+        const reply = await request(port, 'GET', '/demo/requests', headers);
+        return reply.status;
+      };
+      expect(await status({ host: `127.0.0.1:${port}` })).toBe(200);
+      expect(await status({ host: `localhost:${port}` })).toBe(200);
+      expect(await status({ host: `[::1]:${port}` })).toBe(200);
+      expect(await status({ host: `127.0.0.2:${port}` })).toBe(200);
+      expect(await status({ host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}` })).toBe(
+        200,
+      );
+      expect(await status({ host: `127.0.0.1:${port + 1}` })).toBe(403);
+      expect(await status({ host: '127.0.0.1' })).toBe(403);
+      expect(await status({ host: `127.0.0.1:${port}`, origin: `https://127.0.0.1:${port}` })).toBe(
+        403,
+      );
+    } finally {
+      await server.close();
+    }
   });
 
   it('accept a page of their own origin', async () => {
