@@ -1,33 +1,12 @@
-import { request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../src/app';
 import { LOG_BYTES, REDACTED } from '../src/demo';
-import { SMALL_SEED, newRecord, queryString, testServer } from './helpers';
+import { SMALL_SEED, listen, newRecord, queryString, request, testServer } from './helpers';
 
 const SYNC = '/cde/mobile/v2/sincroniza/';
 const MB = 1024 * 1024;
-
-// A real request over loopback, with exactly the headers given (fetch would set its own Host).
-function request(
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-): Promise<{ status: number; body: string }> {
-  return new Promise((done, fail) => {
-    const sent = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (reply) => {
-      let body = '';
-      reply.setEncoding('utf8');
-      reply.on('data', (chunk) => (body += chunk));
-      reply.on('end', () => done({ status: reply.statusCode ?? 0, body }));
-    });
-    sent.on('error', fail);
-    sent.end();
-  });
-}
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -270,8 +249,7 @@ describe('test aids answer only their own origin and tools', () => {
   it('accept only loopback names with their own port, and only their own scheme', async () => {
     const server = testServer({ demoAids: true });
     try {
-      await server.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = server.server.address() as AddressInfo;
+      const port = await listen(server);
       const status = async (headers: Record<string, string>) => {
         const reply = await request(port, 'GET', '/demo/requests', headers);
         return reply.status;
