@@ -27,18 +27,24 @@ function unescapeOnce(text: string): string {
     );
 }
 
-/** A name as it reads once every layer of percent-escapes is gone: `%2573enha` is `senha`. */
-function plainName(name: string): string {
+/**
+ * A name as it reads once every layer of percent-escapes is gone (`%2573enha` is `senha`); null for
+ * one still escaped after eight layers, which is taken for a secret.
+ */
+function plainName(name: string): string | null {
   let plain = name;
   for (let round = 0; round < 8; round++) {
     const next = unescapeOnce(plain);
-    if (next === plain) break;
+    if (next === plain) return plain;
     plain = next;
   }
-  return plain;
+  return null;
 }
 
-const isSecretName = (name: string) => SECRET_NAME.test(plainName(name));
+const isSecretName = (name: string) => {
+  const plain = plainName(name);
+  return plain === null || SECRET_NAME.test(plain);
+};
 
 function redactDeep(value: unknown, found: Redaction, depth = 1): unknown {
   if (typeof value !== 'object' || value === null) return value;
@@ -89,7 +95,7 @@ function redactRecord(text: string): string {
 function redactValue(name: string, value: string): string {
   const plain = plainName(name);
   if (plain === 'token') return redactToken(value);
-  if (SECRET_NAME.test(plain)) return REDACTED;
+  if (isSecretName(name)) return REDACTED;
   if (plain === 'dados') return redactRecord(value);
   return value;
 }

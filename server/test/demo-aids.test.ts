@@ -126,6 +126,11 @@ describe('request log without secrets', () => {
     ['a parameter name percent-encoded twice', `${SYNC}sync_ciclo`, `%2573enha=${SECRET}`],
     ['a parameter name with a bad escape', `${SYNC}sync_ciclo`, `%73enha%ZZ=${SECRET}`],
     [
+      'a parameter name percent-encoded ten times',
+      `${SYNC}sync_ciclo`,
+      `%${'25'.repeat(9)}73enha=${SECRET}`,
+    ],
+    [
       'a percent-encoded member name in a record',
       UPLOAD,
       dados(block({ login: { '%73enha': SECRET } })),

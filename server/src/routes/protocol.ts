@@ -40,8 +40,9 @@ export const protocolRoutes: FastifyPluginAsync<ProtocolOptions> = async (api, o
 
   // Nothing here reads a body, so its content type cannot matter: even one that does not parse
   // (`foo`, an empty boundary) must not get the app's bodiless POST refused.
-  api.addHook('onRequest', async (request) => {
+  api.addHook('onRequest', (request, _reply, done) => {
     delete request.raw.headers['content-type'];
+    done();
   });
 
   const { aids } = options;
