@@ -1,6 +1,6 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../src/app';
 import { LOG_BYTES, REDACTED } from '../src/demo';
 import { SMALL_SEED, listen, newRecord, queryString, request, testServer } from './helpers';
@@ -251,29 +251,34 @@ describe('test aids answer only their own origin and tools', () => {
     expect(await validate()).toBe(200);
   });
 
-  it('accept only loopback names with their own port, and only their own scheme', async () => {
+  describe('over a real connection', () => {
     const server = testServer({ demoAids: true });
-    try {
-      const port = await listen(server);
-      const status = async (headers: Record<string, string>) => {
-        const reply = await request(port, 'GET', '/demo/requests', headers);
-        return reply.status;
-      };
-      expect(await status({ host: `127.0.0.1:${port}` })).toBe(200);
-      expect(await status({ host: `localhost:${port}` })).toBe(200);
-      expect(await status({ host: `[::1]:${port}` })).toBe(200);
-      expect(await status({ host: `127.0.0.2:${port}` })).toBe(200);
-      expect(await status({ host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}` })).toBe(
+    let port: number;
+    beforeAll(async () => {
+      port = await listen(server);
+    });
+    afterAll(() => server.close());
+
+    it.each([
+      ['127.0.0.1 with their port', (p: number) => ({ host: `127.0.0.1:${p}` }), 200],
+      ['localhost with their port', (p: number) => ({ host: `localhost:${p}` }), 200],
+      ['[::1] with their port', (p: number) => ({ host: `[::1]:${p}` }), 200],
+      ['another loopback address', (p: number) => ({ host: `127.0.0.2:${p}` }), 200],
+      [
+        'their own origin',
+        (p: number) => ({ host: `127.0.0.1:${p}`, origin: `http://127.0.0.1:${p}` }),
         200,
-      );
-      expect(await status({ host: `127.0.0.1:${port + 1}` })).toBe(403);
-      expect(await status({ host: '127.0.0.1' })).toBe(403);
-      expect(await status({ host: `127.0.0.1:${port}`, origin: `https://127.0.0.1:${port}` })).toBe(
+      ],
+      ['another port', (p: number) => ({ host: `127.0.0.1:${p + 1}` }), 403],
+      ['no port (80)', () => ({ host: '127.0.0.1' }), 403],
+      [
+        'their host under https',
+        (p: number) => ({ host: `127.0.0.1:${p}`, origin: `https://127.0.0.1:${p}` }),
         403,
-      );
-    } finally {
-      await server.close();
-    }
+      ],
+    ])('answer %s with %i', async (_case, headers, status) => {
+      expect((await request(port, 'GET', '/demo/requests', headers(port))).status).toBe(status);
+    });
   });
 
   it('accept a page of their own origin', async () => {
