@@ -71,7 +71,7 @@ export class ReplyCache {
 export class DownloadReplies {
   private readonly revisions = new Map<string, number>();
   private readonly building = new Map<string, Promise<ReplyBytes>>();
-  readonly cache: ReplyCache;
+  private readonly cache: ReplyCache;
 
   constructor(
     private readonly sync: SyncQueries,
