@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
+import { DEFAULT_SEND_IDLE_TIMEOUT } from '../src/app';
 
 const packageDir = resolve(import.meta.dirname, '..');
 const PORT = Number(process.env['LOAD_PORT'] ?? 3561);
@@ -28,8 +29,8 @@ const READ_EVERY_MS = 3000;
 const STALLED = 10;
 const PROBE_SECONDS = 15;
 const PROBE_EVERY_MS = 50;
-// The server's default: a reader that takes nothing for this long is cut off.
-const SEND_IDLE_MS = 30_000;
+// A reader that takes nothing for this long is cut off (the default, whatever the shell says).
+const SEND_IDLE_MS = DEFAULT_SEND_IDLE_TIMEOUT;
 const LIMITS = {
   downloadSeconds: 60,
   p99: 100,
@@ -43,7 +44,13 @@ const LIMITS = {
 function startServer(dbFile: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: packageDir,
-    env: { ...process.env, ...SEED, PORT: String(PORT), DB_FILE: dbFile },
+    env: {
+      ...process.env,
+      ...SEED,
+      PORT: String(PORT),
+      DB_FILE: dbFile,
+      SEND_IDLE_MS: String(SEND_IDLE_MS),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((ready, fail) => {
