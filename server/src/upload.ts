@@ -61,15 +61,17 @@ function parseRecord(dados: string): JsonRecord {
 const TOO_DEEP = `Dados inválidos: o registro tem mais de ${MAX_DEPTH} níveis de listas e objetos.`;
 
 const member = (path: string, name: string) => (path ? `${path}.${name}` : name);
+// Read by code points, a surrogate is only ever a lone one: a pair makes one code point of its own.
+const LONE_SURROGATE = /\p{Cs}/u;
 
 // Every name and text must survive the trip to UTF-8 and back (a lone surrogate would come back as
 // U+FFFD, and the device could no longer find its record), and the nesting must stay shallow
 // enough for the steps after this one, which walk it recursively.
 function checkTexts(value: unknown, path = '', depth = 1): void {
   if (typeof value === 'string') {
-    if (!value.isWellFormed()) {
+    if (LONE_SURROGATE.test(value)) {
       throw new Refusal(
-        `Dados inválidos: ${short(path.toWellFormed(), 100)} contém um caractere inválido.`,
+        `Dados inválidos: ${short(path.replace(/\p{Cs}/gu, '\uFFFD'), 100)} contém um caractere inválido.`,
       );
     }
     return;
@@ -81,7 +83,7 @@ function checkTexts(value: unknown, path = '', depth = 1): void {
     return;
   }
   for (const [name, item] of Object.entries(value)) {
-    if (!name.isWellFormed()) checkTexts(name, member(path, name));
+    if (LONE_SURROGATE.test(name)) checkTexts(name, member(path, name));
     checkTexts(item, member(path, name), depth + 1);
   }
 }

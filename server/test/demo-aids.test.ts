@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../src/app';
 import { LOG_BYTES, REDACTED } from '../src/demo';
-import { SMALL_SEED, listen, newRecord, queryString, request, testServer } from './helpers';
+import { LIMIT, SMALL_SEED, listen, newRecord, queryString, request, testServer } from './helpers';
 
 const SYNC = '/cde/mobile/v2/sincroniza/';
 const MB = 1024 * 1024;
@@ -15,7 +15,8 @@ const heapUsed = () => {
   return process.memoryUsage().heapUsed;
 };
 
-describe('bounded request log', () => {
+// Tens of megabytes of queries parsed, logged and trimmed.
+describe('bounded request log', LIMIT.long, () => {
   const app = testServer({ demoAids: true });
   afterAll(() => app.close());
   beforeEach(() => app.inject({ method: 'DELETE', url: '/demo/requests' }));
@@ -29,25 +30,20 @@ describe('bounded request log', () => {
     ],
     ['1 MB in one value', 60, (n: number) => `v${n}=${'x'.repeat(MB)}`],
     ['400 kB in one value', 60, (n: number) => `v${n}=${'y'.repeat(400 * 1024)}`],
-  ])(
-    'a burst of queries of %s keeps the heap within 32 MB',
-    async (_case, count, query) => {
-      await app.ready();
-      const before = heapUsed();
-      for (let n = 0; n < count; n++) {
-        await app.inject({ method: 'GET', url: `${SYNC}validate?${query(n)}&n=${n}` });
-      }
-      expect(heapUsed() - before).toBeLessThan(32 * MB);
+  ])('a burst of queries of %s keeps the heap within 32 MB', async (_case, count, query) => {
+    await app.ready();
+    const before = heapUsed();
+    for (let n = 0; n < count; n++) {
+      await app.inject({ method: 'GET', url: `${SYNC}validate?${query(n)}&n=${n}` });
+    }
+    expect(heapUsed() - before).toBeLessThan(32 * MB);
 
-      const reply = await app.inject({ method: 'GET', url: '/demo/requests' });
-      expect(Buffer.byteLength(reply.body)).toBeLessThanOrEqual(LOG_BYTES + 2);
-      const entries = reply.json();
-      // The newest request is the last one kept (a too long parameter is left out whole).
-      expect(entries.at(-1).rawQuery).toMatch(new RegExp(`^(?:k${count - 1}_|n=${count - 1}$)`));
-      // Heavy work: many megabytes parsed, on a machine that may be busy.
-    },
-    60_000,
-  );
+    const reply = await app.inject({ method: 'GET', url: '/demo/requests' });
+    expect(Buffer.byteLength(reply.body)).toBeLessThanOrEqual(LOG_BYTES + 2);
+    const entries = reply.json();
+    // The newest request is the last one kept (a too long parameter is left out whole).
+    expect(entries.at(-1).rawQuery).toMatch(new RegExp(`^(?:k${count - 1}_|n=${count - 1}$)`));
+  });
 });
 
 describe('test aids off by default', () => {
@@ -157,25 +153,30 @@ describe('request log without secrets', () => {
     expect(log.body).not.toContain(SECRET);
   });
 
-  it('holds no password from a request over 512 kB, wherever its cut falls', async () => {
-    // The record goes on past any cut, in escapes a cut can split.
-    const record = block({ login: { senha: SECRET }, obs: 'ç'.repeat(1000) });
-    const secret = encodeURIComponent(JSON.stringify(record));
-    const big = `&pad=${'x'.repeat(600 * 1024)}`;
-    for (let filler = 1; filler < 40; filler += 1) {
-      await app.inject({ method: 'DELETE', url: '/demo/requests' });
-      const query = `a=${'y'.repeat(filler)}&dados=${secret}&tp=quarteirao${big}`;
-      await app.inject({ method: 'POST', url: `${UPLOAD}?${query}` });
-      const log = await app.inject({ method: 'GET', url: '/demo/requests' });
-      const [entry] = log.json();
-      expect(entry).toMatchObject({ truncated: true, query: null });
-      expect(log.body).not.toContain(SECRET);
-      // Only whole parameters are kept, each redacted as it would be in a small request.
-      for (const pair of entry.rawQuery.split('&')) {
-        expect(['a', 'dados', 'tp']).toContain(pair.split('=')[0]);
+  // Forty requests of 600 kB.
+  it(
+    'holds no password from a request over 512 kB, wherever its cut falls',
+    LIMIT.long,
+    async () => {
+      // The record goes on past any cut, in escapes a cut can split.
+      const record = block({ login: { senha: SECRET }, obs: 'ç'.repeat(1000) });
+      const secret = encodeURIComponent(JSON.stringify(record));
+      const big = `&pad=${'x'.repeat(600 * 1024)}`;
+      for (let filler = 1; filler < 40; filler += 1) {
+        await app.inject({ method: 'DELETE', url: '/demo/requests' });
+        const query = `a=${'y'.repeat(filler)}&dados=${secret}&tp=quarteirao${big}`;
+        await app.inject({ method: 'POST', url: `${UPLOAD}?${query}` });
+        const log = await app.inject({ method: 'GET', url: '/demo/requests' });
+        const [entry] = log.json();
+        expect(entry).toMatchObject({ truncated: true, query: null });
+        expect(log.body).not.toContain(SECRET);
+        // Only whole parameters are kept, each redacted as it would be in a small request.
+        for (const pair of entry.rawQuery.split('&')) {
+          expect(['a', 'dados', 'tp']).toContain(pair.split('=')[0]);
+        }
       }
-    }
-  }, 60_000);
+    },
+  );
 
   it('keeps the user of the token and the rest of a record readable', async () => {
     await app.inject({
