@@ -118,7 +118,10 @@ test.describe('a working day', () => {
     // The report counts the visit once, the remaining container and both loads as they are.
     await page.goto('/relatorios');
     await screen(page).getByPlaceholder('Digite o número da Atividade').fill('70301');
-    await screen(page).locator('app-record-rows ion-item').click();
+    // The search keeps the one record before its row is tapped.
+    const found = screen(page).locator('app-record-rows ion-item');
+    await expect(found).toHaveCount(1);
+    await found.click();
     await expect(page).toHaveURL(/\/atividades-diarias\?/);
     const report = page.locator('app-atividades-diarias ion-item');
     await expect(report).toContainText([

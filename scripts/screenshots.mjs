@@ -210,6 +210,10 @@ async function takeScreenshots(page, server) {
   // The report of the daily record above: the removed container counts nowhere, loads keep their decimals.
   await openMenuEntry(page, 'Resumo');
   await screen(page).getByPlaceholder('Digite o número da Atividade').fill('70500');
+  // The search keeps the one record before its row is tapped.
+  await page.waitForFunction(
+    () => document.querySelectorAll('app-relatorios app-record-rows ion-item').length === 1,
+  );
   await screen(page).locator('app-record-rows ion-item').first().click();
   await page.waitForURL(/\/atividades-diarias\?/);
   await screen(page).getByText('Quantidade de imovéis tratados:').waitFor();
