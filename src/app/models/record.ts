@@ -17,3 +17,7 @@ export interface FieldRecord {
 
 /** Integration status written by every form save. */
 export const PENDING = 'F';
+/** Integration status of a record the server accepted. */
+export const SENT = 'OK';
+/** The send flag of a record the server accepted (city blocks keep theirs). */
+export const SENT_FLAG = 'N';

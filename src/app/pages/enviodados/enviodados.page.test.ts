@@ -7,14 +7,17 @@ import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../api/api.service';
 import type { FieldRecord } from '../../models/record';
+import { Collections } from '../../records/collections';
+import { IMOVEL, RECORD_KINDS } from '../../records/record-kinds';
 import { AuthenticateService } from '../../services/authenticate.service';
 import { ImovelService } from '../../services/imovel.service';
 import { ItemRegistroDiarioService } from '../../services/item-registro-diario.service';
 import { keyedStore } from '../../services/keyed-store';
 import { LogErrosService } from '../../services/log-erros.service';
 import { QuarteiraoService } from '../../services/quarteirao.service';
-import { RecebeDadosService } from '../../services/recebe-dados.service';
-import { EnviodadosPage, MARK_BATCH } from './enviodados.page';
+import { MARK_BATCH } from '../../sync/envio-dados.service';
+import { RecebeDadosService } from '../../sync/recebe-dados.service';
+import { EnviodadosPage } from './enviodados.page';
 
 interface Sent {
   tp: string;
@@ -52,17 +55,10 @@ describe('upload screen', () => {
   let gate: Promise<void> | undefined;
 
   beforeEach(async () => {
-    for (const name of [
-      '_quarteirao_cad',
-      '_imovel_cad',
-      '_registro_diario_cad',
-      '_item_registro_diario_cad_cad',
-      '_logerro',
-    ]) {
+    for (const name of [...RECORD_KINDS.map((k) => k.storeName), '_logerro'])
       await keyedStore(name).clear();
-    }
     api = new FakeApi();
-    sincronizar = vi.fn(async () => true);
+    sincronizar = vi.fn(async () => ({ status: 'done', stored: 17 }));
     alerts = [];
     gate = undefined;
     TestBed.configureTestingModule({
@@ -72,11 +68,12 @@ describe('upload screen', () => {
         { provide: AuthenticateService, useValue: { getUrl: async () => ({ url: 'http://srv' }) } },
         {
           // The property collection can be held back, as a slow store read would be.
-          provide: ImovelService,
+          provide: Collections,
           useFactory: () => {
-            const real = new ImovelService();
-            const view = real.viewCadImovel.bind(real);
-            real.viewCadImovel = async () => (await gate, view());
+            const real = new Collections();
+            const properties = real.of(IMOVEL);
+            const view = properties.view.bind(properties);
+            properties.view = async () => (await gate, view());
             return real;
           },
         },
