@@ -59,9 +59,7 @@ describe('marks of an accepted record', () => {
       };
       const marked = markSent(kind, record);
       expect(marked).toEqual({ ...record, status_integracao: 'OK', ...marks });
-      expect(Object.keys(marked).slice(0, Object.keys(record).length)).toEqual(
-        Object.keys(record),
-      );
+      expect(Object.keys(marked).slice(0, Object.keys(record).length)).toEqual(Object.keys(record));
       expect(record.status_integracao).toBe('F');
     },
   );
