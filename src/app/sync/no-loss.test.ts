@@ -9,10 +9,10 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { filter, firstValueFrom, mergeMap, of, throwError } from 'rxjs';
 import { describe, expect, inject, it } from 'vitest';
-import { ApiService, PATH_SYNC } from '../../api/api.service';
-import type { FieldRecord } from '../../models/record';
-import type { Session } from '../../models/session';
-import { Collections } from '../../records/collections';
+import { ApiService, PATH_SYNC } from '../api/api.service';
+import type { FieldRecord } from '../models/record';
+import type { Session } from '../models/session';
+import { Collections } from '../records/collections';
 import {
   IMOVEL,
   ITEM_REGISTRO_DIARIO,
@@ -20,13 +20,13 @@ import {
   RECORD_KINDS,
   REGISTRO_DIARIO,
   type AnyRecordKind,
-} from '../../records/record-kinds';
-import { AuthenticateService, buildSession, loginCopy } from '../../services/authenticate.service';
-import { keyedStore } from '../../services/keyed-store';
-import { extractMember } from '../../sync/download-reply';
-import { EnvioDadosService } from '../../sync/envio-dados.service';
-import { RecebeDadosService, type DownloadResult } from '../../sync/recebe-dados.service';
-import { SyncState } from '../../sync/sync-state';
+} from '../records/record-kinds';
+import { AuthenticateService, buildSession, loginCopy } from '../services/authenticate.service';
+import { keyedStore } from '../services/keyed-store';
+import { extractMember } from './download-reply';
+import { EnvioDadosService } from './envio-dados.service';
+import { RecebeDadosService, type DownloadResult } from './recebe-dados.service';
+import { SyncState } from './sync-state';
 
 // The no-loss property: after any sequence of saves, uploads (with refusals and failures) and
 // downloads started as the upload and receive-data screens start them, every record saved on
@@ -211,7 +211,7 @@ describe('no record is lost', () => {
             return {
               uuid,
               numcontrole: 500_000 + n,
-              data: '02/03/2026',
+              data: '../2026',
               cde_localidade_id: 107,
               cde_atividade_id: 1,
               cde_ciclo_id: 7,
