@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Observable } from 'rxjs';
+import { defer } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../api/api.service';
 import type { FieldRecord } from '../../models/record';
@@ -24,20 +24,17 @@ interface Sent {
 }
 
 /** The server as the test plays it: each request is answered by `answer` when it leaves. */
-class FakeApi {
-  readonly sent: Sent[] = [];
-  answer: (sent: Sent, index: number) => Promise<unknown> = async () => ({ ok: true });
-
-  envioDados(_apiUrl: string, en: FieldRecord, tp: string): Observable<unknown> {
-    return new Observable((subscriber) => {
-      const sent = { tp, dados: JSON.parse(JSON.stringify(en)) };
-      this.sent.push(sent);
-      this.answer(sent, this.sent.length - 1).then(
-        (reply) => (subscriber.next(reply), subscriber.complete()),
-        (error) => subscriber.error(error),
-      );
-    });
-  }
+function fakeApi() {
+  const api = {
+    sent: [] as Sent[],
+    answer: async (_sent: Sent, _index: number): Promise<unknown> => ({ ok: true }),
+    envioDados: (_apiUrl: string, en: FieldRecord, tp: string) =>
+      defer(() => {
+        const sent = { tp, dados: JSON.parse(JSON.stringify(en)) as FieldRecord };
+        return api.answer(sent, api.sent.push(sent) - 1);
+      }),
+  };
+  return api;
 }
 
 const pending = (uuid: string, extra: object = {}): FieldRecord => ({
@@ -48,7 +45,7 @@ const pending = (uuid: string, extra: object = {}): FieldRecord => ({
 });
 
 describe('upload screen', () => {
-  let api: FakeApi;
+  let api: ReturnType<typeof fakeApi>;
   let sincronizar: ReturnType<typeof vi.fn>;
   let alerts: { header?: string; message?: string }[];
   let gate: Promise<void> | undefined;
@@ -59,7 +56,7 @@ describe('upload screen', () => {
   beforeEach(async () => {
     for (const name of [...RECORD_KINDS.map((k) => k.storeName), '_logerro'])
       await keyedStore(name).clear();
-    api = new FakeApi();
+    api = fakeApi();
     sincronizar = vi.fn(async () => ({ status: 'done', stored: 17 }));
     alerts = [];
     gate = undefined;
