@@ -39,7 +39,6 @@ function fakeApi() {
 
 const pending = (uuid: string, extra: object = {}): FieldRecord => ({
   uuid,
-  nome: `registro ${uuid}`,
   status_integracao: 'F',
   ...extra,
 });
