@@ -12,8 +12,8 @@ import { ImovelService } from '../../services/imovel.service';
 import { PadraoService } from '../../services/padrao.service';
 import { QuarteiraoService } from '../../services/quarteirao.service';
 import { whenIdle } from '../../shared/idle';
-import { SyncState } from '../../sync/sync-state';
 import { isSetMember } from '../../shared/text';
+import { SyncState } from '../../sync/sync-state';
 import { warmLists } from './warm-lists';
 
 @Component({
