@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { HEAVY } from '../../test-limits';
 import { ApiService } from '../api/api.service';
 import { RECORD_KINDS } from '../records/record-kinds';
 import { AuthenticateService, buildSession } from '../services/authenticate.service';
@@ -16,7 +17,7 @@ import { RecebeDadosService } from './recebe-dados.service';
 const SERVER = inject('demoServerUrl');
 const BROKEN = inject('brokenServerUrl');
 
-describe('download from the demo municipality', () => {
+describe('download from the demo municipality', HEAVY, () => {
   let messages: string[];
   const full = () =>
     TestBed.inject(RecebeDadosService).sincronizar(undefined, ({ message }) => {

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { defer } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HEAVY } from '../../../test-limits';
 import { ApiService } from '../../api/api.service';
 import type { FieldRecord } from '../../models/record';
 import { Collections } from '../../records/collections';
@@ -43,7 +44,7 @@ const pending = (uuid: string, extra: object = {}): FieldRecord => ({
   ...extra,
 });
 
-describe('upload screen', () => {
+describe('upload screen', HEAVY, () => {
   let api: ReturnType<typeof fakeApi>;
   let sincronizar: ReturnType<typeof vi.fn>;
   let alerts: { header?: string; message?: string }[];
@@ -51,12 +52,14 @@ describe('upload screen', () => {
   let overlays: { message: string; dismissed: boolean }[];
   let downloadStartedWith: boolean[][];
   let online: boolean;
+  let onDownload: () => unknown;
 
   beforeEach(async () => {
     for (const name of [...RECORD_KINDS.map((k) => k.storeName), '_logerro'])
       await keyedStore(name).clear();
     api = fakeApi();
-    sincronizar = vi.fn(async () => ({ status: 'done', stored: 17 }));
+    onDownload = () => undefined;
+    sincronizar = vi.fn(async () => (onDownload(), { status: 'done', stored: 17 }));
     alerts = [];
     gate = undefined;
     overlays = [];
@@ -206,10 +209,7 @@ describe('upload screen', () => {
       downloadStartedWith.push(overlays.map((o) => o.dismissed));
       return { ok: true };
     };
-    sincronizar.mockImplementation(async () => {
-      downloadStartedWith.push(overlays.map((o) => o.dismissed));
-      return { status: 'done', stored: 17 };
-    });
+    onDownload = () => downloadStartedWith.push(overlays.map((o) => o.dismissed));
     await page.buildListEnvioApi();
     await fixture.whenStable();
     expect(api.sent.map((s) => s.dados.uuid)).toEqual(['i1', 'i2', 'i2']);

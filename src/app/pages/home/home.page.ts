@@ -43,11 +43,12 @@ export class HomePage {
   }
 
   ionViewDidEnter(): void {
-    whenIdle(() =>
-      warmLists(this.imoveis, this.quarteiroes, this.padrao)
-        // Then the pending counts, so the upload and receive-data screens open with them.
-        .then(() => this.sync.refresh())
-        .catch((error) => console.error('Listas não preparadas', error)),
+    whenIdle(
+      () =>
+        void warmLists(this.imoveis, this.quarteiroes, this.padrao)
+          // Then the pending counts, so the upload and receive-data screens open with them.
+          .then(() => this.sync.refresh())
+          .catch((error) => console.error('Listas não preparadas', error)),
     );
   }
 }
