@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { version } from '../package.json';
 
 test('the app opens on the login screen with the menu disabled and the version shown', async ({
   page,
@@ -7,8 +8,8 @@ test('the app opens on the login screen with the menu disabled and the version s
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('textbox', { name: 'Usuário' })).toBeVisible();
   await expect(page.locator('app-login').getByText('Versão:')).toBeVisible();
-  await expect(page.locator('app-login .version')).toHaveText('Versão: 1.0.4');
-  await expect(page.locator('ion-menu .version')).toHaveText('Versão: 1.0.4');
+  await expect(page.locator('app-login .version')).toHaveText(`Versão: ${version}`);
+  await expect(page.locator('ion-menu .version')).toHaveText(`Versão: ${version}`);
 
   const menu = page.locator('ion-menu');
   await expect.poll(() => menu.evaluate((el: HTMLIonMenuElement) => el.disabled)).toBe(true);

@@ -262,7 +262,7 @@ export class LoginPage implements OnDestroy {
   private async enterHome(): Promise<void> {
     this.sessionGate.open();
     // The login-time download runs on by itself; an offline one fails silently.
-    void import('../../services/recebe-dados.service')
+    void import('../../sync/recebe-dados.service')
       .then(({ RecebeDadosService }) => this.injector.get(RecebeDadosService).sincronizar_1())
       .catch((error) => console.error('Download do login não iniciado', error));
     await this.nav.navigateRoot('/home');
