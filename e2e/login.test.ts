@@ -43,6 +43,7 @@ test.describe('login', () => {
       await expect(page.locator('ion-menu').getByText(entry, { exact: true })).toBeVisible();
     }
     await expect(page.locator('ion-menu').getByText('Item - Atividades')).toBeHidden();
+    await expect(page.locator('ion-menu .version')).toHaveText('Versão: 1.0.4');
   });
 
   test('after "Sair" the same agent logs in offline, name in capitals and with blanks', async ({
