@@ -1,5 +1,6 @@
 // The first screen on a cheap phone: a fresh browser at 4× CPU slowdown opening the app served
-// compressed, until the "Entrar" button is on screen, against a page with only that button.
+// compressed, until the "Entrar" button is on screen (drawn by index.html itself), and until the
+// app's own login screen has taken it over, against a page with only that button.
 import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { start, stop } from '../scripts/processes.mjs';
@@ -17,7 +18,32 @@ async function startServer() {
   return start(process.execPath, ['scripts/serve-static.mjs'], { APP_PORT: String(PORT) }, 'App:');
 }
 
-/** One cold start in a new browser: ms from navigation start to the button shown, and JS bytes before. */
+/** The time of the first frame in which the awaited state shows, and the scripts loaded before. */
+function shownAt(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const shown = performance.now();
+          const scripts = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+            .filter((e) => e.responseEnd <= shown);
+          resolve({
+            ms: shown,
+            transferred: scripts.reduce((sum, e) => sum + e.transferSize, 0),
+            decoded: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0),
+            files: scripts.length,
+          });
+        }),
+      ),
+  );
+}
+
+/**
+ * One cold start in a new browser: ms from navigation start to the button shown, and for the
+ * app also to its own login screen running in place of the one index.html drew.
+ */
 async function coldStart(buttonOnly) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
@@ -42,25 +68,10 @@ async function coldStart(buttonOnly) {
       );
     await page.goto(buttonOnly ? `${ORIGIN}/button-only` : `${ORIGIN}/`, { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Entrar' }).waitFor({ state: 'visible' });
-    // The first frame in which the button is visible.
-    return await page.evaluate(
-      () =>
-        new Promise((resolve) =>
-          requestAnimationFrame(() => {
-            const shown = performance.now();
-            const scripts = performance
-              .getEntriesByType('resource')
-              .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
-              .filter((e) => e.responseEnd <= shown);
-            resolve({
-              ms: shown,
-              transferred: scripts.reduce((sum, e) => sum + e.transferSize, 0),
-              decoded: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0),
-              files: scripts.length,
-            });
-          }),
-        ),
-    );
+    const shown = await shownAt(page);
+    if (buttonOnly) return { shown };
+    await page.locator('app-login').getByRole('button', { name: 'Entrar' }).waitFor();
+    return { shown, running: await shownAt(page) };
   } finally {
     await browser.close();
   }
@@ -75,17 +86,27 @@ export async function coldStartBench() {
       app.push(await coldStart(false));
       floor.push(await coldStart(true));
     }
-    const last = app.at(-1);
+    const reference = median(floor.map((r) => r.shown.ms));
+    const note = `reference: a page with only that button; medians of ${ROUNDS} fresh browsers`;
     report(
       'cold start at 4x CPU, "/" to "Entrar" shown',
-      median(app.map((r) => r.ms)),
-      median(floor.map((r) => r.ms)),
+      median(app.map((r) => r.shown.ms)),
+      reference,
       'ms',
-      `reference: a page with only that button; medians of ${ROUNDS} fresh browsers`,
-      { value: 900, ratio: 3.5 },
+      note,
+      { value: 900, ratio: 2 },
     );
     report(
-      'JavaScript before "Entrar", compressed',
+      'cold start at 4x CPU, "/" to the app\'s login screen in place of the drawn one',
+      median(app.map((r) => r.running.ms)),
+      reference,
+      'ms',
+      note,
+      { value: 900, ratio: 3.5 },
+    );
+    const last = app.at(-1).running;
+    report(
+      "JavaScript before the app's login screen, compressed",
       last.transferred / 1024,
       220,
       'kB',
