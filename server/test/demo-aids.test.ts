@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../src/app';
 import { LOG_BYTES, REDACTED } from '../src/demo';
-import { SMALL_SEED, newRecord, queryString, testServer } from './helpers';
+import { LIMIT, SMALL_SEED, newRecord, queryString, testServer } from './helpers';
 
 const SYNC = '/cde/mobile/v2/sincroniza/';
 const MB = 1024 * 1024;
@@ -15,7 +15,8 @@ const heapUsed = () => {
   return process.memoryUsage().heapUsed;
 };
 
-describe('bounded request log', () => {
+// Tens of megabytes of queries parsed, logged and trimmed.
+describe('bounded request log', LIMIT.long, () => {
   const app = testServer({ demoAids: true });
   afterAll(() => app.close());
   beforeEach(() => app.inject({ method: 'DELETE', url: '/demo/requests' }));

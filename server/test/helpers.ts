@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from '../src/app';
 
+// Replies and records are read loosely here; each test's assertions check their shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = Record<string, any>;
 
 export const AGENT_QUERY = {
@@ -14,6 +16,16 @@ export const SUPERVISOR_QUERY = {
   area: '14',
   microarea: '1',
   codprofissional: '3907',
+};
+
+// Time limits of the tests that start processes, write files under fsync or load the server:
+// about ten times what they take on a quiet machine, as a busy one may well take that long.
+// How fast they ran is never asserted; speed lives in the benchmarks.
+export const LIMIT = {
+  // Under a second on a quiet machine.
+  short: { timeout: 15_000 },
+  // A few seconds on a quiet machine.
+  long: { timeout: 60_000 },
 };
 
 // Small enough to seed in a few milliseconds, large enough for every locality to have visits.

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { connect } from 'node:net';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { REDACTED } from '../src/demo';
-import { AGENT_QUERY, login, newRecord, queryString, testServer } from './helpers';
+import { AGENT_QUERY, LIMIT, login, newRecord, queryString, testServer } from './helpers';
 
 const app = testServer({ demoAids: true });
 afterAll(() => app.close());
@@ -160,7 +160,7 @@ describe('simulated failures', () => {
   });
 });
 
-describe('long request lines', () => {
+describe('long request lines', LIMIT.short, () => {
   it('accepts over real HTTP a record far larger than the usual 16 KiB header limit', async () => {
     const server = testServer();
     const address = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -183,7 +183,7 @@ describe('long request lines', () => {
   });
 });
 
-describe('slow clients', () => {
+describe('slow clients', LIMIT.short, () => {
   const UPLOAD = 'POST /cde/mobile/v2/sincroniza/enviodados?tp=quarteirao HTTP/1.1\r\nHost: x\r\n';
 
   // Without a time limit each case holds its connection open until the test times out.

@@ -10,6 +10,7 @@ import {
   downloadKind,
   newRecord,
   queryString,
+  LIMIT,
   testServer,
   upload,
   type Json,
@@ -139,7 +140,7 @@ describe('upload then download', () => {
     },
   );
 
-  it('keeps uploads across restarts of a database file', async () => {
+  it('keeps uploads across restarts of a database file', LIMIT.short, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tolva-upload-'));
     const file = join(dir, 'nested', 'demo.sqlite');
     try {
