@@ -92,7 +92,7 @@ test.describe('the first screen before the app has started', () => {
     ).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(user(page)).toBeFocused();
-    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
   for (const [field, typed, left, key, value] of [

@@ -74,6 +74,6 @@ test('at 200 % zoom nothing on any screen runs out of it', async ({ page }) => {
   ]) {
     await page.goto(`/${path}`);
     await expect(screen(page).locator('ion-content')).toBeVisible();
-    await expect.soft(await outside(page), path).toEqual([]);
+    expect.soft(await outside(page), path).toEqual([]);
   }
 });
