@@ -23,6 +23,10 @@ describe('bodiless POST requests', () => {
     ['application/json', { 'content-type': 'application/json' }],
     ['application/json with charset', { 'content-type': 'application/json; charset=utf-8' }],
     ['a form content type', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['a content type without a subtype', { 'content-type': 'foo' }],
+    ['the bare word text', { 'content-type': 'text' }],
+    ['an empty boundary', { 'content-type': 'application/json; charset=utf-8; boundary=' }],
+    ['an empty content type', { 'content-type': '' }],
   ])('are accepted with %s', async (_case, headers) => {
     const reply = await app.inject({
       method: 'POST',
@@ -239,5 +243,58 @@ describe('replies to odd requests', () => {
     });
     expect(reply.statusCode).toBe(415);
     expect(reply.body.length).toBeLessThan(300);
+  });
+});
+
+describe("the framework's own refusals", () => {
+  const SECRET = 'Segredo-9qZ';
+  const token = `token=${encodeURIComponent(JSON.stringify(['agente', SECRET]))}`;
+  const LOGIN = '/cde/mobile/v2/session/autentica';
+  const MB = 1024 * 1024;
+
+  // Each is answered in the shape of every other refusal, quoting at most a short path prefix.
+  it.each([
+    ['a bad percent escape in the path', 'POST', `${LOGIN}%ZZ?${token}`, {}, undefined, 400],
+    [
+      'a megabyte path with a bad escape',
+      'POST',
+      `/cde/%ZZ${'x'.repeat(MB)}?${token}`,
+      {},
+      undefined,
+      400,
+    ],
+    ['a bad escape at the test aids', 'GET', `/demo/requests%ZZ?${token}`, {}, undefined, 400],
+    [
+      'a body over the limit',
+      'POST',
+      `${SYNC}sync_ciclo?${token}`,
+      { 'content-type': 'text/plain' },
+      'x'.repeat(2 * MB),
+      413,
+    ],
+    [
+      'an unsupported content type at the test aids',
+      'POST',
+      `/demo/fail?${token}`,
+      { 'content-type': `text/${SECRET}` },
+      '{}',
+      415,
+    ],
+    [
+      'a content type that does not parse at the test aids',
+      'POST',
+      `/demo/fail?${token}`,
+      { 'content-type': SECRET },
+      '{}',
+      415,
+    ],
+  ] as const)('quote nothing of %s', async (_case, method, url, headers, payload, status) => {
+    const reply = await app.inject({ method, url, headers, payload });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body.length).toBeLessThan(200);
+    expect(reply.body).not.toContain(SECRET);
+    expect(reply.body).not.toContain('token');
+    expect(Object.keys(reply.json()).sort()).toEqual(['message', 'statusCode']);
+    expect(reply.json().statusCode).toBe(status);
   });
 });

@@ -73,6 +73,8 @@ describe('command line start', LIMIT.long, () => {
       '30s',
       'REQUEST_TIMEOUT_MS must be a whole number of at least 1, got "30s".',
     ],
+    ['SEND_IDLE_MS', '-1', 'SEND_IDLE_MS must be a whole number of at least 1, got "-1".'],
+    ['MAX_CONNECTIONS', '0', 'MAX_CONNECTIONS must be a whole number of at least 1, got "0".'],
     ['DEMO_AIDS', 'sim', 'DEMO_AIDS must be 1 or 0, got "sim".'],
   ])('stops with a message on a wrong %s', async (name, value, message) => {
     const server = start({ [name]: value, DB_FILE: ':memory:' });
