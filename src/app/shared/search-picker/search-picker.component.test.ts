@@ -171,3 +171,28 @@ describe('search picker with many options', () => {
     else expect(options).toBe(built);
   });
 });
+
+describe("the bar's text is the agent's", () => {
+  it('is never written back with a text the agent has typed past; the screen still sets it', async () => {
+    const { fixture, host, el, type } = await setup();
+    const bar = el.querySelector('ion-searchbar')!;
+    // The bar reports "ce" while the agent has typed on: its value holds more than was reported.
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'ce' } }));
+    bar.value = 'cen';
+    await fixture.whenStable();
+    expect(bar.value).toBe('cen');
+    // A pick, the screen clearing the text, and clearing it again after more typing.
+    await type('centro');
+    el.querySelector<HTMLButtonElement>('button.option')!.click();
+    await fixture.whenStable();
+    expect(bar.value).toBe('2 - Centro');
+    for (const typed of ['vila', 'sao']) {
+      host.text.set('');
+      await fixture.whenStable();
+      expect(bar.value).toBe('');
+      bar.value = typed;
+      await type(typed);
+      expect(host.text()).toBe(typed);
+    }
+  });
+});

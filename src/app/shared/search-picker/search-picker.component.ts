@@ -4,6 +4,7 @@ import {
   Component,
   computed,
   effect,
+  ElementRef,
   input,
   model,
   output,
@@ -72,7 +73,19 @@ export class SearchPickerComponent<T = unknown> {
   protected readonly optionHeight = OPTION_HEIGHT;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
+  // What the bar holds as far as this picker knows: its last report, or the text written into it.
+  private barText = '';
+  private readonly bar = viewChild.required(IonSearchbar, { read: ElementRef });
+
   constructor() {
+    // The bar's text is the agent's. It is written only when the screen sets another text (a pick,
+    // an edited record, a cleared section), never back with a text the agent has typed past.
+    effect(() => {
+      const text = this.text();
+      if (text === this.barText) return;
+      this.barText = text;
+      (this.bar().nativeElement as HTMLIonSearchbarElement).value = text;
+    });
     // A new search starts at its first option.
     effect(() => {
       this.options();
@@ -82,6 +95,7 @@ export class SearchPickerComponent<T = unknown> {
 
   onInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.barText = value;
     this.text.set(value);
     this.query.set(value);
   }
