@@ -196,3 +196,46 @@ describe("the bar's text is the agent's", () => {
     }
   });
 });
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [SearchPickerComponent],
+  template: `<app-search-picker
+    placeholder="Imóvel"
+    [source]="places"
+    [detail]="detail()"
+    [limit]="limit()"
+  ></app-search-picker>`,
+})
+class DetailHostComponent {
+  places = Array.from({ length: 50 }, (_, i) => ({ id: i, descricao: `Casa ${i}` }));
+  detail = signal<((p: { id: number }) => string) | undefined>((p) => `Nº ${p.id}`);
+  limit = signal<number | undefined>(99);
+}
+
+describe('search picker option rows', () => {
+  it.each<[string, number | undefined, string]>([
+    ['capped', 99, 'ion-list'],
+    ['virtualised', undefined, 'cdk-virtual-scroll-viewport'],
+  ])(
+    '%s: a second line under the label when asked for, none otherwise',
+    async (_case, limit, list) => {
+      const fixture = TestBed.createComponent(DetailHostComponent);
+      fixture.componentInstance.limit.set(limit);
+      await fixture.whenStable();
+      const el: HTMLElement = fixture.nativeElement;
+      el.querySelector('ion-searchbar')!.dispatchEvent(
+        new CustomEvent('ionInput', { detail: { value: 'casa' } }),
+      );
+      await fixture.whenStable();
+      expect(el.querySelector(`${list}.options`)).not.toBeNull();
+      const first = () => el.querySelector('button.option')!;
+      expect(first().firstChild!.textContent!.trim()).toBe('Casa 0');
+      expect(first().querySelector('.detail')!.textContent).toBe('Nº 0');
+      fixture.componentInstance.detail.set(undefined);
+      await fixture.whenStable();
+      expect(first().textContent!.trim()).toBe('Casa 0');
+      expect(first().querySelector('.detail')).toBeNull();
+    },
+  );
+});
