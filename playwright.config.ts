@@ -13,8 +13,14 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: process.env.CI ? 'list' : [['list']],
-  timeout: 60_000,
+  // One line per test, the same at a terminal and in CI's log; no HTML report left to serve.
+  reporter: 'list',
+  // A test.only left in a commit would make CI run that test alone and pass.
+  forbidOnly: Boolean(process.env['CI']),
+  // Each test drives Chromium against a server of its own machine; a busy machine may take ten times
+  // as long as a quiet one, and that is no fault. Tests wait on what the page shows, never on a time.
+  timeout: 180_000,
+  expect: { timeout: 15_000 },
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 360, height: 740 },
@@ -22,7 +28,7 @@ export default defineConfig({
     locale: 'pt-BR',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
       args: [
         '--disable-background-networking',
         '--disable-component-update',

@@ -106,8 +106,8 @@ test.describe('city blocks', () => {
     expect(block.uuid).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    expect(block.login).toMatchObject({ login: 'agente' });
-    expect(block.login).not.toHaveProperty('password_hash');
+    expect(block['login']).toMatchObject({ login: 'agente' });
+    expect(block['login']).not.toHaveProperty('password_hash');
 
     await page.getByPlaceholder('Digite o nome ou endereço do Quarteirão').fill('987');
     const row = page.locator('app-record-rows ion-item');
@@ -255,8 +255,8 @@ test.describe('properties', () => {
       indtampa: 'S',
       status_integracao: 'F',
     });
-    expect(property.data_inclusao).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
-    expect(property.login).toMatchObject({ login: 'agente' });
+    expect(property['data_inclusao']).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    expect(property['login']).toMatchObject({ login: 'agente' });
 
     await page.getByPlaceholder('Digite o nome do Imóvel').fill('borracharia do ze');
     const row = page.locator('app-record-rows ion-item');

@@ -29,7 +29,7 @@ test.describe('daily activities and visits', () => {
       status_integracao: 'F',
       indconcluido: 'N',
     });
-    expect(record.login).toMatchObject({ login: 'agente' });
+    expect(record['login']).toMatchObject({ login: 'agente' });
     await expect(screen(page).getByText('Painel de atividades')).toBeVisible();
     await expect(screen(page).getByText('Cadastro da atividade')).toBeVisible();
     await expect(screen(page).getByText('Itens da atividade')).toBeVisible();
@@ -210,7 +210,12 @@ test.describe('daily activities and visits', () => {
     await screen(page)
       .getByPlaceholder('Digite o número da Atividade')
       .fill(String(parent['numcontrole']));
-    await screen(page).locator('app-record-rows ion-item').first().click();
+    // The row of that record, not whichever is first before the list has filtered.
+    await screen(page)
+      .locator('app-record-rows ion-item', {
+        hasText: new RegExp(`Controle: ${parent['numcontrole']}(?!\\d)`),
+      })
+      .click();
     await expect(page).toHaveURL(
       new RegExp(`/registro-diario-panel\\?uuid=${parent.uuid}&id=${parent.id}`),
     );

@@ -72,7 +72,8 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   context,
   app,
 }) => {
-  test.setTimeout(240_000);
+  // About 40 s on a quiet machine.
+  test.setTimeout(400_000);
 
   // The first start: the address typed on the login screen, an online login.
   await page.goto('/');
@@ -368,6 +369,8 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   await back(page, ['Voltar', /\/registro-diario-panel\?/], ['Cidadão', /\/registro-diario$/]);
 
   const report = await search(page, 'Resumo', 'Digite o número da Atividade', CONTROLE);
+  // The list filters as the text arrives; a click before that may find every record.
+  await expect(report).toHaveCount(1);
   await report.click();
   await expect(screen(page).locator('ion-list.relatorio ion-item')).toHaveText(expectedReport);
 });

@@ -78,7 +78,7 @@ test.describe('login', () => {
           `Usuário ou senha inváidos. Tentativas consecutivas de autenticação:  ${count}`,
         ),
       ).toBeVisible();
-      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+      await expect(page.locator('ion-toast')).toHaveCount(0);
     }
     await page.getByRole('button', { name: 'Entrar' }).click();
     const alert = page.locator('ion-alert');
@@ -98,7 +98,7 @@ test.describe('login', () => {
     for (let i = 0; i < 3; i++) {
       await typeCredentials(page, DEMO2.user, DEMO2.password);
       await expect(page.locator('ion-toast')).toHaveCount(1);
-      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+      await expect(page.locator('ion-toast')).toHaveCount(0);
     }
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Sim' }).click();

@@ -101,7 +101,7 @@ test.describe('a server that never answers', () => {
     for (let attempt = 1; attempt <= 3; attempt++) {
       await typeCredentials(page, DEMO.user, 'errada');
       await expect(page.locator('ion-toast')).toContainText(`autenticação:  ${attempt}`);
-      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+      await expect(page.locator('ion-toast')).toHaveCount(0);
     }
     const silent = await neverAnswer(page, '/autentica');
     await page.getByRole('button', { name: 'Entrar' }).click();

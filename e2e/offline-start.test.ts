@@ -50,6 +50,9 @@ const MENU: [entry: string, url: RegExp, text: string][] = [
 ];
 
 test.describe('offline start', () => {
+  // Up to 30 s each on a quiet machine: builds copied, service workers installed and updated.
+  test.describe.configure({ timeout: 300_000 });
+
   test('the built app can be installed: manifest, icons and theme colour', async ({
     page,
     app,

@@ -179,11 +179,9 @@ test.describe('upload of pending records', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     const after = await stored(page, PROPERTIES);
-    expect(records.map((r) => after.find((s) => s.uuid === r.uuid)?.status_integracao)).toEqual([
-      'OK',
-      'F',
-      'OK',
-    ]);
+    expect(records.map((r) => after.find((s) => s.uuid === r.uuid)?.['status_integracao'])).toEqual(
+      ['OK', 'F', 'OK'],
+    );
     const entry = {
       msgErro: message,
       uuidObjeto: records[1].uuid,

@@ -1,8 +1,9 @@
 // Started once before the unit tests: the demo municipality server and a server whose replies are broken.
+import { existsSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { createServer } from '../server/src/app';
 
 function listen(server: Server): Promise<string> {
   return new Promise((resolve) =>
@@ -13,6 +14,15 @@ function listen(server: Server): Promise<string> {
 }
 
 export default async function setup(project: TestProject) {
+  // `npm test` installs the server's packages; `ng test` alone says in one line what is missing,
+  // not in a stack trace under "No test files found".
+  if (!existsSync(fileURLToPath(new URL('../server/node_modules/fastify', import.meta.url)))) {
+    console.error(
+      "The unit tests need the demo server's packages: run `npm --prefix server ci` first.",
+    );
+    process.exit(1);
+  }
+  const { createServer } = await import('../server/src/app');
   // The unit tests log in far more often than an agent would.
   const demo = createServer({ dbFile: ':memory:', loginRateLimit: 10_000 });
   await demo.listen({ port: 0, host: '127.0.0.1' });

@@ -1,5 +1,13 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { SendWatch, capConnections } from './connections';
 import { isEmpty, openDatabase } from './db';
+import { DownloadReplies } from './download-replies';
 import { Faults, RequestLog, type DemoAids } from './demo';
 import { AGENT_PROFILE, saveProfessionals, scopeOf } from './professionals';
 import { RecordStore } from './records';
@@ -7,6 +15,7 @@ import { demoRoutes } from './routes/demo';
 import { homeRoute } from './routes/home';
 import { PROTOCOL_PREFIX, protocolRoutes } from './routes/protocol';
 import { DEFAULT_SEED_SIZES, seedDatabase } from './seed';
+import { SyncQueries } from './sync';
 import { short } from './text';
 
 export interface ServerOptions {
@@ -24,8 +33,12 @@ export interface ServerOptions {
   demoAids?: boolean;
   /** Login attempts per client address and minute. */
   loginRateLimit?: number;
-  /** Milliseconds a client has to send a whole request, and a connection may stay silent. */
+  /** Milliseconds a client has to send a whole request; an idle connection lasts twice that. */
   requestTimeout?: number;
+  /** Milliseconds a client may take nothing of a reply before its connection is closed. */
+  sendIdleTimeout?: number;
+  /** Connections served at once; above it a new one is answered 503 and closed. */
+  maxConnections?: number;
 }
 
 export const DEFAULT_CREDENTIALS = {
@@ -37,9 +50,40 @@ export const DEFAULT_CREDENTIALS = {
 
 export const DEFAULT_LOGIN_RATE_LIMIT = 10;
 export const DEFAULT_REQUEST_TIMEOUT = 30_000;
+export const DEFAULT_SEND_IDLE_TIMEOUT = 30_000;
+export const DEFAULT_MAX_CONNECTIONS = 2000;
 
 // Whole records travel in the query string, so allow long request lines.
 const MAX_HEADER_SIZE = 1024 * 1024;
+
+const pathOf = (request: FastifyRequest) => request.url.split('?')[0];
+
+// Fastify's own messages may quote the URL (query and all) or a header: they are said here instead.
+const FRAMEWORK_MESSAGES: Record<string, (request: FastifyRequest) => string> = {
+  FST_ERR_BAD_URL: (request) => `Endereço inválido: ${short(pathOf(request))}.`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: () => 'Tipo de conteúdo não aceito.',
+  FST_ERR_CTP_BODY_TOO_LARGE: () => 'Corpo da requisição grande demais.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: () => 'O corpo não tem o tamanho dado em Content-Length.',
+};
+
+interface Failure {
+  statusCode?: number;
+  code?: string;
+  message?: string;
+}
+
+/** Every refusal, the framework's own included: status and a short message, nothing quoted. */
+function refusal(error: Failure, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+  if (status >= 500) request.log.error(error);
+  const framework = error.code?.startsWith('FST_');
+  const message =
+    status >= 500
+      ? 'Erro interno.'
+      : (FRAMEWORK_MESSAGES[error.code ?? '']?.(request) ??
+        (framework ? (STATUS_CODES[status] ?? 'Erro.') : short(String(error.message ?? ''), 120)));
+  reply.code(status).send({ statusCode: status, message });
+}
 
 export function createServer(options: ServerOptions = {}): FastifyInstance {
   const settings = { ...DEFAULT_CREDENTIALS, ...options };
@@ -68,6 +112,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     requestTimeout: timeout,
     // Silence ends a connection only later, so a slow request still gets its 408 first.
     connectionTimeout: 2 * timeout,
+    // Node closes an idle connection a second after this, so it closes at twice the timeout.
+    keepAliveTimeout: Math.max(1, 2 * timeout - 1000),
     http: {
       maxHeaderSize: MAX_HEADER_SIZE,
       headersTimeout: timeout,
@@ -76,8 +122,19 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     },
     // Field values are compared exactly ("7" is not 7): never coerce them while checking types.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    // A URL that does not decode is refused before routing; answer it like any other refusal.
+    frameworkErrors: (error, request, reply) => refusal(error, request, reply),
   });
   app.addHook('onClose', async () => db.close());
+  capConnections(app.server, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
+
+  // While a reply goes out the connection waits on the client: one that takes nothing of it for
+  // this long is closed, so a stalled reader cannot hold the connection and the reply.
+  const sendWatch = new SendWatch(options.sendIdleTimeout ?? DEFAULT_SEND_IDLE_TIMEOUT);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    sendWatch.watch(request.raw.socket, reply.raw);
+    done(null, payload);
+  });
 
   // The app posts with no body and whatever content type its HTTP client picks; never refuse that.
   app.removeAllContentTypeParsers();
@@ -85,31 +142,25 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
 
   // What a client sent is quoted back only in part: a request line can be a megabyte long.
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
     reply.code(404).send({
-      message: `Route ${request.method}:${short(path)} not found`,
+      message: `Route ${request.method}:${short(pathOf(request))} not found`,
       error: 'Not Found',
       statusCode: 404,
     });
   });
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
-    reply.code(status).send({
-      statusCode: status,
-      message: status >= 500 ? 'Erro interno.' : short(String(error.message ?? ''), 120),
-    });
-  });
+  app.setErrorHandler(refusal);
 
   const aids: DemoAids | null = options.demoAids
     ? { requests: new RequestLog(), faults: new Faults() }
     : null;
   // Outside the protocol's prefix: no CORS, not in the request log.
   app.register(homeRoute);
+  const replies = new DownloadReplies(new SyncQueries(db));
   app.register(protocolRoutes, {
     prefix: PROTOCOL_PREFIX,
     db,
-    store: new RecordStore(db),
+    store: new RecordStore(db, (table) => replies.changed(table)),
+    replies,
     fallbackScope: scopeOf(AGENT_PROFILE),
     loginAttemptsPerMinute: options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT,
     aids,

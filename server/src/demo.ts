@@ -1,4 +1,5 @@
 // Aids for the app's browser tests: what the app sent, and failures on request.
+import { MAX_DEPTH } from './records';
 import { short } from './text';
 
 export interface RequestEntry {
@@ -11,23 +12,50 @@ export interface RequestEntry {
 
 export const REDACTED = '[redacted]';
 const SECRET_NAME = /password|senha|token|secret/i;
-// Deeper than any record the app sends; a hostile nesting is cut rather than walked.
-const MAX_DEPTH = 32;
 
 interface Redaction {
   found: boolean;
 }
 
-function redactDeep(value: unknown, found: Redaction, depth = 0): unknown {
+// Runs of percent-escapes decoded as UTF-8 (a broken sequence reads as U+FFFD), anything else left
+// as it is: unlike decodeURIComponent this never gives up on the whole text for one bad escape.
+function unescapeOnce(text: string): string {
+  return text
+    .replace(/\+/g, ' ')
+    .replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) =>
+      Buffer.from(run.replace(/%/g, ''), 'hex').toString('utf8'),
+    );
+}
+
+/**
+ * A name as it reads once every layer of percent-escapes is gone (`%2573enha` is `senha`); null for
+ * one still escaped after eight layers, which is taken for a secret.
+ */
+function plainName(name: string): string | null {
+  let plain = name;
+  for (let round = 0; round < 8; round++) {
+    const next = unescapeOnce(plain);
+    if (next === plain) return plain;
+    plain = next;
+  }
+  return null;
+}
+
+const isSecretName = (name: string) => {
+  const plain = plainName(name);
+  return plain === null || SECRET_NAME.test(plain);
+};
+
+function redactDeep(value: unknown, found: Redaction, depth = 1): unknown {
   if (typeof value !== 'object' || value === null) return value;
-  if (depth >= MAX_DEPTH) {
+  if (depth > MAX_DEPTH) {
     found.found = true;
     return REDACTED;
   }
   if (Array.isArray(value)) return value.map((item) => redactDeep(item, found, depth + 1));
   return Object.fromEntries(
     Object.entries(value).map(([name, item]) => {
-      if (!SECRET_NAME.test(name)) return [name, redactDeep(item, found, depth + 1)];
+      if (!isSecretName(name)) return [name, redactDeep(item, found, depth + 1)];
       found.found = true;
       return [name, REDACTED];
     }),
@@ -49,22 +77,30 @@ function redactToken(text: string): string {
   return REDACTED;
 }
 
-function redactValue(name: string, value: string): string {
-  if (name === 'token') return redactToken(value);
-  if (SECRET_NAME.test(name)) return REDACTED;
-  if (name !== 'dados') return value;
-  // A record carries a copy of the session in `login`; whatever in it is named like a secret goes.
+// A record carries a copy of the session in `login`; whatever in it is named like a secret goes.
+// Text that does not parse has no members to tell apart, so none of it is kept.
+function redactRecord(text: string): string {
+  let parsed: unknown;
   try {
-    const found = { found: false };
-    const redacted = redactDeep(JSON.parse(value), found);
-    return found.found ? JSON.stringify(redacted) : value;
+    parsed = JSON.parse(text);
   } catch {
-    // Unreadable (or cut) text cannot be redacted member by member.
-    return SECRET_NAME.test(value) ? REDACTED : value;
+    return REDACTED;
   }
+  const found = { found: false };
+  const redacted = redactDeep(parsed, found);
+  return found.found ? JSON.stringify(redacted) : text;
 }
 
-const needsRedaction = (name: string) => name === 'dados' || SECRET_NAME.test(name);
+/** A parameter's value as the log may keep it, by what the parameter is. */
+function redactValue(name: string, value: string): string {
+  const plain = plainName(name);
+  if (plain === 'token') return redactToken(value);
+  if (isSecretName(name)) return REDACTED;
+  if (plain === 'dados') return redactRecord(value);
+  return value;
+}
+
+const needsRedaction = (name: string) => plainName(name) === 'dados' || isSecretName(name);
 
 function redactQuery(query: unknown): unknown {
   if (typeof query !== 'object' || query === null) return query;
@@ -77,32 +113,49 @@ function redactQuery(query: unknown): unknown {
   );
 }
 
-function decode(text: string): string | null {
+// As the query parser reads a value: a text with a bad escape is taken as it came.
+function readValue(text: string): string {
+  const spaced = text.replace(/\+/g, ' ');
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
+    return decodeURIComponent(spaced);
   } catch {
-    return null;
+    return spaced;
   }
 }
 
-function redactRawQuery(rawQuery: string): string {
-  return rawQuery
-    .split('&')
-    .map((pair) => {
-      const cut = pair.indexOf('=');
-      if (cut < 0) return pair;
-      const name = decode(pair.slice(0, cut));
-      if (name === null || !needsRedaction(name)) return pair;
-      const value = decode(pair.slice(cut + 1));
-      if (value === null) return name === 'dados' ? pair : `${pair.slice(0, cut)}=${REDACTED}`;
-      const redacted = redactValue(name, value);
-      return redacted === value ? pair : `${pair.slice(0, cut)}=${encodeURIComponent(redacted)}`;
-    })
-    .join('&');
+function redactPair(pair: string): string {
+  const cut = pair.indexOf('=');
+  if (cut < 0) return pair;
+  const name = pair.slice(0, cut);
+  if (!needsRedaction(name)) return pair;
+  const value = readValue(pair.slice(cut + 1));
+  const redacted = redactValue(name, value);
+  return redacted === value ? pair : `${name}=${encodeURIComponent(redacted)}`;
+}
+
+const redactRawQuery = (rawQuery: string) => rawQuery.split('&').map(redactPair).join('&');
+
+// A cut may only fall between two parameters: each one kept is whole, so redacted like any other.
+function wholePairs(rawQuery: string, budget: number): string {
+  const kept: string[] = [];
+  let left = budget;
+  for (let start = 0; start <= rawQuery.length && left > 1;) {
+    const end = rawQuery.indexOf('&', start);
+    const stop = end < 0 ? rawQuery.length : end;
+    if (stop - start < left) {
+      const redacted = redactPair(rawQuery.slice(start, stop));
+      if (redacted.length < left) {
+        kept.push(redacted);
+        left -= redacted.length + 1;
+      }
+    }
+    start = stop + 1;
+  }
+  return kept.join('&');
 }
 
 export const LOG_BYTES = 4 * 1024 * 1024;
-// Larger entries keep only a prefix of their raw query: a handful of them would fill the log.
+// Larger entries keep only the parameters that fit whole in a kilobyte: a handful would fill the log.
 const ENTRY_BYTES = 512 * 1024;
 
 function entryText(entry: RequestEntry): string {
@@ -111,7 +164,7 @@ function entryText(entry: RequestEntry): string {
       at: entry.at,
       method: entry.method,
       path: short(entry.path, 200),
-      rawQuery: short(redactRawQuery(entry.rawQuery.slice(0, 2048)), 1024),
+      rawQuery: wholePairs(entry.rawQuery, 1024),
       query: null,
       truncated: true,
     });

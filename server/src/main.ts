@@ -3,7 +3,9 @@ import { fileURLToPath } from 'node:url';
 import {
   DEFAULT_CREDENTIALS,
   DEFAULT_LOGIN_RATE_LIMIT,
+  DEFAULT_MAX_CONNECTIONS,
   DEFAULT_REQUEST_TIMEOUT,
+  DEFAULT_SEND_IDLE_TIMEOUT,
   createServer,
 } from './app';
 import { DEFAULT_SEED_SIZES } from './seed';
@@ -57,11 +59,13 @@ const app = createServer({
   demoAids,
   loginRateLimit: count('LOGIN_RATE_LIMIT', DEFAULT_LOGIN_RATE_LIMIT, 1),
   requestTimeout: count('REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT, 1),
+  sendIdleTimeout: count('SEND_IDLE_MS', DEFAULT_SEND_IDLE_TIMEOUT, 1),
+  maxConnections: count('MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0));
+    void app.close().then(() => process.exit(0));
   });
 }
 

@@ -5,6 +5,10 @@ import type { Scope } from './professionals';
 export type JsonRecord = Record<string, unknown>;
 export type KindToken = (typeof ENTITY_TABLES)[number];
 
+// Levels of lists and objects in a record, itself included: deeper than any the app sends, so a
+// hostile nesting is refused (or cut from the log) rather than walked.
+export const MAX_DEPTH = 32;
+
 export const present = (value: unknown): boolean => value !== undefined && value !== null;
 const filled = (value: unknown): boolean => present(value) && value !== '';
 const asText = (value: unknown): string | null => (present(value) ? String(value) : null);
@@ -142,7 +146,11 @@ export class RecordStore {
   private readonly statements = new Map<KindToken, TableStatements>();
   private readonly linkVisits: Statement;
 
-  constructor(private readonly db: Db) {
+  /** `changed` hears of every table a write touches, before its transaction commits. */
+  constructor(
+    private readonly db: Db,
+    private readonly changed: (table: KindToken) => void = () => undefined,
+  ) {
     for (const table of ENTITY_TABLES) {
       this.statements.set(table, {
         insert: db.prepare(`
@@ -190,11 +198,13 @@ export class RecordStore {
 
   insert(kind: KindToken, scope: Scope, write: RowWrite): number {
     const result = this.of(kind).insert.run({ ...scope, ...this.columns(kind, write) });
+    this.changed(kind);
     return Number(result.lastInsertRowid);
   }
 
   update(kind: KindToken, id: number, write: RowWrite): void {
     this.of(kind).update.run({ id, ...this.columns(kind, write) });
+    this.changed(kind);
   }
 
   idByUuid(kind: KindToken, uuid: unknown): number | undefined {
@@ -222,7 +232,8 @@ export class RecordStore {
   }
 
   linkVisitsTo(registroDiarioId: number, uuid: string): void {
-    this.linkVisits.run(registroDiarioId, uuid);
+    if (this.linkVisits.run(registroDiarioId, uuid).changes > 0)
+      this.changed('item_registro_diario');
   }
 
   transaction<T>(work: () => T): T {

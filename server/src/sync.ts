@@ -93,12 +93,24 @@ export interface SyncRoute {
   path: string;
   member: string;
   query: Query;
+  /** The tables its query reads: a write to one of them changes the reply. */
+  tables: readonly string[];
+  /** The parameters its query reads: the others cannot change the reply. */
+  params: readonly (keyof SyncParams)[];
 }
+
+const matches = (text: string, pattern: RegExp) => [
+  ...new Set([...text.matchAll(pattern)].map((match) => match[1])),
+];
 
 const route = (name: string, member: string, query: Query): SyncRoute => ({
   path: SYNC_BASE + name,
   member,
   query,
+  tables: matches(SQL[query], /\b(?:FROM|JOIN)\s+(\w+)/gi),
+  params: matches(SQL[query], /@(\w+)/g).filter(
+    (param) => param !== 'after',
+  ) as (keyof SyncParams)[],
 });
 
 export const SYNC_ROUTES: SyncRoute[] = [

@@ -2,6 +2,7 @@ import type { Scope } from './professionals';
 import { short } from './text';
 import {
   KINDS,
+  MAX_DEPTH,
   isKindToken,
   missingFields,
   present,
@@ -55,6 +56,36 @@ function parseRecord(dados: string): JsonRecord {
   }
   if (!isObject(record)) throw new Refusal('Dados inválidos: o registro deve ser um objeto JSON.');
   return record;
+}
+
+const TOO_DEEP = `Dados inválidos: o registro tem mais de ${MAX_DEPTH} níveis de listas e objetos.`;
+
+const member = (path: string, name: string) => (path ? `${path}.${name}` : name);
+// Read by code points, a surrogate is only ever a lone one: a pair makes one code point of its own.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+// Every name and text must survive the trip to UTF-8 and back (a lone surrogate would come back as
+// U+FFFD, and the device could no longer find its record), and the nesting must stay shallow
+// enough for the steps after this one, which walk it recursively.
+function checkTexts(value: unknown, path = '', depth = 1): void {
+  if (typeof value === 'string') {
+    if (LONE_SURROGATE.test(value)) {
+      throw new Refusal(
+        `Dados inválidos: ${short(path.replace(/\p{Cs}/gu, '\uFFFD'), 100)} contém um caractere inválido.`,
+      );
+    }
+    return;
+  }
+  if (typeof value !== 'object' || value === null) return;
+  if (depth > MAX_DEPTH) throw new Refusal(TOO_DEEP);
+  if (Array.isArray(value)) {
+    value.forEach((item, index) => checkTexts(item, `${path}[${index}]`, depth + 1));
+    return;
+  }
+  for (const [name, item] of Object.entries(value)) {
+    if (LONE_SURROGATE.test(name)) checkTexts(name, member(path, name));
+    checkTexts(item, member(path, name), depth + 1);
+  }
 }
 
 function kindOf(tp: string): KindToken {
@@ -140,6 +171,7 @@ export function receiveUpload(
   try {
     const kind = kindOf(tp);
     const input = parseRecord(dados);
+    checkTexts(input);
     const uuid = input['uuid'];
     if (typeof uuid !== 'string' || uuid.trim() === '') throw new Refusal('Registro sem uuid.');
     const wrongType = checkTypes(kind, input);

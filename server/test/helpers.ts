@@ -1,6 +1,10 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from '../src/app';
 
+// Replies and records are read loosely here; each test's assertions check their shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = Record<string, any>;
 
 export const AGENT_QUERY = {
@@ -16,12 +20,50 @@ export const SUPERVISOR_QUERY = {
   codprofissional: '3907',
 };
 
+// Time limits of the tests that start processes, write files under fsync or load the server:
+// about ten times what they take on a quiet machine, as a busy one may well take that long.
+// How fast they ran is never asserted; speed lives in the benchmarks.
+export const LIMIT = {
+  // Under a second on a quiet machine.
+  short: { timeout: 15_000 },
+  // A few seconds on a quiet machine.
+  long: { timeout: 60_000 },
+};
+
 // Small enough to seed in a few milliseconds, large enough for every locality to have visits.
 export const SMALL_SEED: ServerOptions = { seedStreets: 60, seedProperties: 300, seedVisits: 30 };
 
 // Tests log in far more often than an agent; the login limit has tests of its own.
 export function testServer(options: ServerOptions = {}): FastifyInstance {
   return createServer({ dbFile: ':memory:', ...SMALL_SEED, loginRateLimit: 1000, ...options });
+}
+
+/** Listens on a free loopback port and gives it. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** A real request over loopback on a connection of its own, with exactly the headers given. */
+export function request(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((done, fail) => {
+    const sent = httpRequest(
+      { host: '127.0.0.1', port, method, path, headers, agent: false },
+      (reply) => {
+        let body = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk) => (body += chunk));
+        reply.on('end', () => done({ status: reply.statusCode ?? 0, body }));
+      },
+    );
+    sent.on('error', fail);
+    sent.end();
+  });
 }
 
 // Encodes the way the app does: every name and value through encodeURIComponent, in order.

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
-import { testServer } from './helpers';
+import { LIMIT, testServer } from './helpers';
 
 const VERSION = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
   .version as string;
@@ -65,7 +65,7 @@ describe('root page', () => {
   });
 });
 
-describe('root page of a listening server', () => {
+describe('root page of a listening server', LIMIT.short, () => {
   it.each([
     ['loopback', '127.0.0.1', true],
     ['every interface', '0.0.0.0', false],

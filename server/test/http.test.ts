@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { connect } from 'node:net';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { REDACTED } from '../src/demo';
-import { AGENT_QUERY, login, newRecord, queryString, testServer } from './helpers';
+import { AGENT_QUERY, LIMIT, login, newRecord, queryString, testServer } from './helpers';
 
 const app = testServer({ demoAids: true });
 afterAll(() => app.close());
@@ -23,6 +23,10 @@ describe('bodiless POST requests', () => {
     ['application/json', { 'content-type': 'application/json' }],
     ['application/json with charset', { 'content-type': 'application/json; charset=utf-8' }],
     ['a form content type', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['a content type without a subtype', { 'content-type': 'foo' }],
+    ['the bare word text', { 'content-type': 'text' }],
+    ['an empty boundary', { 'content-type': 'application/json; charset=utf-8; boundary=' }],
+    ['an empty content type', { 'content-type': '' }],
   ])('are accepted with %s', async (_case, headers) => {
     const reply = await app.inject({
       method: 'POST',
@@ -160,7 +164,7 @@ describe('simulated failures', () => {
   });
 });
 
-describe('long request lines', () => {
+describe('long request lines', LIMIT.short, () => {
   it('accepts over real HTTP a record far larger than the usual 16 KiB header limit', async () => {
     const server = testServer();
     const address = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -183,7 +187,7 @@ describe('long request lines', () => {
   });
 });
 
-describe('slow clients', () => {
+describe('slow clients', LIMIT.short, () => {
   const UPLOAD = 'POST /cde/mobile/v2/sincroniza/enviodados?tp=quarteirao HTTP/1.1\r\nHost: x\r\n';
 
   // Without a time limit each case holds its connection open until the test times out.
@@ -239,5 +243,58 @@ describe('replies to odd requests', () => {
     });
     expect(reply.statusCode).toBe(415);
     expect(reply.body.length).toBeLessThan(300);
+  });
+});
+
+describe("the framework's own refusals", () => {
+  const SECRET = 'Segredo-9qZ';
+  const token = `token=${encodeURIComponent(JSON.stringify(['agente', SECRET]))}`;
+  const LOGIN = '/cde/mobile/v2/session/autentica';
+  const MB = 1024 * 1024;
+
+  // Each is answered in the shape of every other refusal, quoting at most a short path prefix.
+  it.each([
+    ['a bad percent escape in the path', 'POST', `${LOGIN}%ZZ?${token}`, {}, undefined, 400],
+    [
+      'a megabyte path with a bad escape',
+      'POST',
+      `/cde/%ZZ${'x'.repeat(MB)}?${token}`,
+      {},
+      undefined,
+      400,
+    ],
+    ['a bad escape at the test aids', 'GET', `/demo/requests%ZZ?${token}`, {}, undefined, 400],
+    [
+      'a body over the limit',
+      'POST',
+      `${SYNC}sync_ciclo?${token}`,
+      { 'content-type': 'text/plain' },
+      'x'.repeat(2 * MB),
+      413,
+    ],
+    [
+      'an unsupported content type at the test aids',
+      'POST',
+      `/demo/fail?${token}`,
+      { 'content-type': `text/${SECRET}` },
+      '{}',
+      415,
+    ],
+    [
+      'a content type that does not parse at the test aids',
+      'POST',
+      `/demo/fail?${token}`,
+      { 'content-type': SECRET },
+      '{}',
+      415,
+    ],
+  ] as const)('quote nothing of %s', async (_case, method, url, headers, payload, status) => {
+    const reply = await app.inject({ method, url, headers, payload });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body.length).toBeLessThan(200);
+    expect(reply.body).not.toContain(SECRET);
+    expect(reply.body).not.toContain('token');
+    expect(Object.keys(reply.json()).sort()).toEqual(['message', 'statusCode']);
+    expect(reply.json().statusCode).toBe(status);
   });
 });

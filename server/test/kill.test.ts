@@ -1,26 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
-import { newRecord, queryString, type Json } from './helpers';
+import { LIMIT, newRecord, queryString, type Json } from './helpers';
+import { freePort, printed } from './processes';
 
 const packageDir = resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'tolva-kill-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createNetServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-    probe.on('error', fail);
-  });
-}
 
 interface Running {
   child: ChildProcess;
@@ -44,14 +34,7 @@ async function start(dbFile: string): Promise<Running> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise((done) => child.on('exit', done));
-  await new Promise<void>((ready, fail) => {
-    let text = '';
-    child.stdout!.on('data', (chunk) => {
-      text += chunk;
-      if (text.includes('Demo password')) ready();
-    });
-    void exited.then(() => fail(new Error(`server ended before it was ready:\n${text}`)));
-  });
+  await printed(child, 'Demo password');
   return { child, base: `http://127.0.0.1:${port}/cde/mobile/v2/sincroniza/`, exited };
 }
 
@@ -67,7 +50,8 @@ function recordFor(n: number): [string, Json] {
   return ['item_registro_diario', visit];
 }
 
-describe('uploads under SIGKILL', () => {
+// Four server processes, and a few hundred uploads written under fsync.
+describe('uploads under SIGKILL', LIMIT.long, () => {
   it('keeps every acknowledged upload across three kills, and the file stays sound', async () => {
     const dbFile = join(dir, 'demo.sqlite');
     const acknowledged = new Map<string, { kind: string; id: number }>();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createServer } from '../src/app';
-import { SMALL_SEED, login, queryString, testServer } from './helpers';
+import { LIMIT, SMALL_SEED, login, queryString, testServer } from './helpers';
 
 // prettier-ignore
 const SESSION_MEMBERS = [
@@ -85,7 +85,7 @@ describe('login with characters that need percent-encoding', () => {
   });
 });
 
-describe('stored passwords', () => {
+describe('stored passwords', LIMIT.short, () => {
   const dir = mkdtempSync(join(tmpdir(), 'tolva-login-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -106,7 +106,8 @@ describe('stored passwords', () => {
   });
 });
 
-describe('login attempts', () => {
+// Every attempt hashes a password.
+describe('login attempts', LIMIT.short, () => {
   const attempt = (app: FastifyInstance, password: string, remoteAddress = '127.0.0.1') =>
     app.inject({
       method: 'POST',

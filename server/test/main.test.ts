@@ -1,24 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { LIMIT } from './helpers';
+import { freePort, printed } from './processes';
 
 const packageDir = resolve(import.meta.dirname, '..');
 const tsx = join(packageDir, 'node_modules', '.bin', 'tsx');
 const dir = mkdtempSync(join(tmpdir(), 'tolva-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createNetServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-    probe.on('error', fail);
-  });
-}
 
 function start(env: Record<string, string>): {
   child: ChildProcess;
@@ -33,13 +24,8 @@ function start(env: Record<string, string>): {
   return { child, output: () => text, exited };
 }
 
-async function waitFor(condition: () => boolean, exited: Promise<unknown>): Promise<void> {
-  let over = false;
-  void exited.then(() => (over = true));
-  while (!condition() && !over) await new Promise((r) => setTimeout(r, 50));
-}
-
-describe('command line start', () => {
+// Each test starts tsx, which compiles the server before it runs.
+describe('command line start', LIMIT.long, () => {
   it('creates and seeds the database file, prints where to log in, and serves on loopback', async () => {
     const port = await freePort();
     const dbFile = join(dir, 'nested', 'demo.sqlite');
@@ -53,7 +39,7 @@ describe('command line start', () => {
       DEMO_PASSWORD: 's3nha forte',
     });
     try {
-      await waitFor(() => server.output().includes('Demo password'), server.exited);
+      await printed(server.child, 'Demo password');
       expect(server.output().split('\n').slice(0, 3)).toEqual([
         `App Tolva demo server: http://127.0.0.1:${port}`,
         'Demo user: maria',
@@ -87,6 +73,8 @@ describe('command line start', () => {
       '30s',
       'REQUEST_TIMEOUT_MS must be a whole number of at least 1, got "30s".',
     ],
+    ['SEND_IDLE_MS', '-1', 'SEND_IDLE_MS must be a whole number of at least 1, got "-1".'],
+    ['MAX_CONNECTIONS', '0', 'MAX_CONNECTIONS must be a whole number of at least 1, got "0".'],
     ['DEMO_AIDS', 'sim', 'DEMO_AIDS must be 1 or 0, got "sim".'],
   ])('stops with a message on a wrong %s', async (name, value, message) => {
     const server = start({ [name]: value, DB_FILE: ':memory:' });
@@ -103,7 +91,7 @@ describe('command line start', () => {
       SEED_STREETS: '5',
     });
     try {
-      await waitFor(() => server.output().includes('Test aids on'), server.exited);
+      await printed(server.child, 'Test aids on');
       expect(server.output()).toContain('Test aids on (DEMO_AIDS): /demo/requests, /demo/fail');
       expect(await (await fetch(`http://127.0.0.1:${port}/demo/requests`)).json()).toEqual([]);
     } finally {

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   AGENT_QUERY,
+  LIMIT,
   SUPERVISOR_QUERY,
   download,
   downloadKind,
@@ -347,7 +348,7 @@ describe('seeded municipality', () => {
   it.each([
     [{ seedStreets: 40, seedProperties: 150, seedVisits: 0 }],
     [{ seedStreets: 500, seedProperties: 4000, seedVisits: 250 }],
-  ])('scales to the sizes asked for: %j', async (sizes) => {
+  ])('scales to the sizes asked for: %j', LIMIT.short, async (sizes) => {
     const sized = testServer(sizes);
     expect((await download(sized, 'sync_endereco_municipio_proprietario', ALL)).rows).toHaveLength(
       sizes.seedStreets,

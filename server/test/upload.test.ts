@@ -10,6 +10,7 @@ import {
   downloadKind,
   newRecord,
   queryString,
+  LIMIT,
   testServer,
   upload,
   type Json,
@@ -139,7 +140,7 @@ describe('upload then download', () => {
     },
   );
 
-  it('keeps uploads across restarts of a database file', async () => {
+  it('keeps uploads across restarts of a database file', LIMIT.short, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tolva-upload-'));
     const file = join(dir, 'nested', 'demo.sqlite');
     try {
@@ -321,6 +322,45 @@ describe('refused uploads', () => {
       'item_registro_diario',
       newRecord.item_registro_diario(uuid(53), { listaItemTratamentoFocal: ['carga'] }),
       'Dados inválidos: listaItemTratamentoFocal[0] deve ser um objeto.',
+    ],
+    // Texts that UTF-8 cannot hold would come back changed, and the device could not match them.
+    [
+      'a uuid ending in a lone surrogate',
+      'quarteirao',
+      { ...block, uuid: `${uuid(54)}\ud800` },
+      'Dados inválidos: uuid contém um caractere inválido.',
+    ],
+    [
+      'a name starting with a lone low surrogate',
+      'quarteirao',
+      { ...block, nome: '\udc00Quadra' },
+      'Dados inválidos: nome contém um caractere inválido.',
+    ],
+    [
+      'a lone surrogate in a container entry',
+      'item_registro_diario',
+      newRecord.item_registro_diario(uuid(53), {
+        listaItemDeposito: [{ cde_deposito_id: 1, quantidade: 2, obs: 'x\udbff' }],
+      }),
+      'Dados inválidos: listaItemDeposito[0].obs contém um caractere inválido.',
+    ],
+    [
+      'a lone surrogate in a member name',
+      'quarteirao',
+      { ...block, login: { 'ab\ud800': 1 } },
+      'Dados inválidos: login.ab\ufffd contém um caractere inválido.',
+    ],
+    [
+      'a record nested 40 levels deep',
+      'quarteirao',
+      { ...block, extra: JSON.parse(`${'['.repeat(40)}${']'.repeat(40)}`) },
+      'Dados inválidos: o registro tem mais de 32 níveis de listas e objetos.',
+    ],
+    [
+      'a record nested 100,000 levels deep',
+      'quarteirao',
+      `{"uuid":"${uuid(55)}","extra":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}}`,
+      'Dados inválidos: o registro tem mais de 32 níveis de listas e objetos.',
     ],
   ])('refuses %s with erro and stores nothing', async (_case, tp, record, message) => {
     const before = await countAll();

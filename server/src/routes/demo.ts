@@ -20,15 +20,28 @@ interface FailBody {
   mode?: FaultMode;
 }
 
+// Loopback by name or address, with an optional port. A page of another site can point its own name
+// at 127.0.0.1 (DNS rebinding), but its requests still carry that name in Host.
+const LOOPBACK_HOST =
+  /^(?:localhost|127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}|\[::1\])(?::(\d{1,5}))?$/i;
+
+function ownLoopbackHost(request: FastifyRequest): boolean {
+  const match = LOOPBACK_HOST.exec(request.headers.host ?? '');
+  if (!match) return false;
+  // A request injected in-process has no port to compare.
+  const ownPort = request.socket.localPort;
+  return ownPort === undefined || Number(match[1] ?? 80) === ownPort;
+}
+
 // A browser marks where a request comes from; a tool (curl, the test runner) sends neither header.
+// The server speaks plain HTTP, so its own origin is http:// and its Host.
 function crossOrigin(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
   const origin = request.headers.origin;
   if (origin === undefined) return false;
   try {
-    const from = new URL(origin);
-    return from.host !== new URL(`${from.protocol}//${request.headers.host}`).host;
+    return new URL(origin).origin !== new URL(`http://${request.headers.host}`).origin;
   } catch {
     return true;
   }
@@ -48,6 +61,11 @@ export const demoRoutes: FastifyPluginAsync<{ aids: DemoAids }> = async (demo, {
   });
 
   demo.addHook('onRequest', async (request, reply) => {
+    if (!ownLoopbackHost(request)) {
+      return reply
+        .code(403)
+        .send({ erro: 'Ajudas de teste só pelo endereço local deste servidor, com a sua porta.' });
+    }
     if (crossOrigin(request)) {
       return reply.code(403).send({ erro: 'Ajudas de teste só para a mesma origem.' });
     }

@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db';
 import type { DemoAids, FaultMode } from '../demo';
+import type { DownloadReplies } from '../download-replies';
 import type { Scope } from '../professionals';
 import type { RecordStore } from '../records';
 import { downloadRoutes } from './downloads';
@@ -20,6 +21,7 @@ export const PROTOCOL_PREFIX = '/cde/mobile/v2';
 export interface ProtocolOptions {
   db: Db;
   store: RecordStore;
+  replies: DownloadReplies;
   fallbackScope: Scope;
   loginAttemptsPerMinute: number;
   aids: DemoAids | null;
@@ -35,6 +37,13 @@ export const protocolRoutes: FastifyPluginAsync<ProtocolOptions> = async (api, o
   });
   await api.register(rateLimit, { global: false });
   api.decorateRequest('fault', null);
+
+  // Nothing here reads a body, so its content type cannot matter: even one that does not parse
+  // (`foo`, an empty boundary) must not get the app's bodiless POST refused.
+  api.addHook('onRequest', (request, _reply, done) => {
+    delete request.raw.headers['content-type'];
+    done();
+  });
 
   const { aids } = options;
   if (aids) {
@@ -60,6 +69,6 @@ export const protocolRoutes: FastifyPluginAsync<ProtocolOptions> = async (api, o
     db: options.db,
     attemptsPerMinute: options.loginAttemptsPerMinute,
   });
-  await api.register(downloadRoutes, { db: options.db });
+  await api.register(downloadRoutes, { replies: options.replies });
   await api.register(uploadRoute, { store: options.store, fallbackScope: options.fallbackScope });
 };

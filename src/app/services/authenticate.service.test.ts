@@ -1,6 +1,7 @@
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { HEAVY } from '../../test-limits';
 import {
   AuthenticateService,
   buildSession,
@@ -32,7 +33,8 @@ const ROW = {
   possui_zona_atividade: true,
 };
 
-describe('session record', () => {
+// Every session stores a PBKDF2 hash of many iterations.
+describe('session record', HEAVY, () => {
   beforeEach(async () => {
     await keyedStore('_sessao').clear();
     await keyedStore('_url').clear();

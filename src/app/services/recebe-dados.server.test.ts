@@ -5,6 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { HEAVY } from '../../test-limits';
 import { ApiService } from '../api/api.service';
 import { AuthenticateService, buildSession } from './authenticate.service';
 import { ImovelService } from './imovel.service';
@@ -18,7 +19,7 @@ import { RegistroDiarioService } from './registro-diario.service';
 const SERVER = inject('demoServerUrl');
 const BROKEN = inject('brokenServerUrl');
 
-describe('download from the demo municipality', () => {
+describe('download from the demo municipality', HEAVY, () => {
   let messages: string[];
   let alerts: { header?: string }[];
 

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HEAVY } from '../../../test-limits';
 import { ApiService } from '../../api/api.service';
 import type { FieldRecord } from '../../models/record';
 import { AuthenticateService } from '../../services/authenticate.service';
@@ -45,7 +46,7 @@ const pending = (uuid: string, extra: object = {}): FieldRecord => ({
   ...extra,
 });
 
-describe('upload screen', () => {
+describe('upload screen', HEAVY, () => {
   let api: FakeApi;
   let sincronizar: ReturnType<typeof vi.fn>;
   let alerts: { header?: string; message?: string }[];

@@ -41,10 +41,11 @@ export class HomePage {
   }
 
   ionViewDidEnter(): void {
-    whenIdle(() =>
-      warmLists(this.imoveis, this.quarteiroes, this.padrao).catch((error) =>
-        console.error('Listas não preparadas', error),
-      ),
+    whenIdle(
+      () =>
+        void warmLists(this.imoveis, this.quarteiroes, this.padrao).catch((error) =>
+          console.error('Listas não preparadas', error),
+        ),
     );
   }
 }

@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HEAVY } from '../../../../test-limits';
 import type { Imovel } from '../../../models/imovel';
 import { AuthenticateService } from '../../../services/authenticate.service';
 import { ImovelService } from '../../../services/imovel.service';
@@ -156,7 +157,7 @@ const texts = (page: ImovelFormPage) => [
   page.cepText(),
 ];
 
-describe('property form', () => {
+describe('property form', HEAVY, () => {
   let geo: ReturnType<typeof fakeGeolocation>;
   beforeEach(() => (geo = fakeGeolocation('answer')));
   afterEach(() => TestBed.resetTestingModule());

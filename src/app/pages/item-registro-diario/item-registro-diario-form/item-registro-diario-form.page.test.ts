@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HEAVY } from '../../../../test-limits';
 import type { Imovel } from '../../../models/imovel';
 import type { ItemRegistroDiario } from '../../../models/item-registro-diario';
 import { AuthenticateService } from '../../../services/authenticate.service';
@@ -168,7 +169,7 @@ async function open({ query, visits = [], held }: Options) {
   return { fixture, page: fixture.componentInstance, shown, nav, stored };
 }
 
-describe('visit form', () => {
+describe('visit form', HEAVY, () => {
   beforeEach(() => {
     // No device position in these tests.
     Object.defineProperty(navigator, 'geolocation', {
