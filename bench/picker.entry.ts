@@ -123,7 +123,10 @@ function watchPicker({ placeholder, texts, minLength, limit, ...picker }: Picker
     const sample = current;
     if (!sample) return;
     // Texts typed outside the timed words are not timed.
-    if (!expected.has(bar.value)) return void (current = undefined);
+    if (!expected.has(bar.value)) {
+      current = undefined;
+      return;
+    }
     sample.text = bar.value;
     sample.changed = expected.get(sample.before) !== expected.get(bar.value);
     sample.timed = true;
@@ -135,7 +138,10 @@ function watchPicker({ placeholder, texts, minLength, limit, ...picker }: Picker
         after.port1.onmessage = () => {
           if (current !== sample) return;
           const done = !Number.isNaN(sample.ms) && shown() === expected.get(sample.text);
-          if (!done && ++sample.frames < 120) return frame();
+          if (!done && ++sample.frames < 120) {
+            frame();
+            return;
+          }
           const { text, changed, ms } = sample;
           const drawn = done ? performance.now() - sample.t0 : NaN;
           const rows = host.querySelectorAll('.option').length;
