@@ -11,8 +11,8 @@ export interface MatchOptions {
   limit?: number;
 }
 
-// Joins several folded texts of one element so one `includes` tests them all; a query
-// holding the separator itself is tested part by part.
+// Joins several folded texts of one element so one `includes` tests them all, and the texts of
+// all elements into one haystack; a query holding the separator itself is tested part by part.
 const SEPARATOR = '\u0000';
 
 // The texts folded so far for a source of `length` elements; complete once as many.
@@ -70,6 +70,7 @@ export function prepareSoon<T>(
   const slice = () => {
     const until = performance.now() + 4;
     if (!foldOn(source, match, () => performance.now() > until)) idle(slice);
+    else haystack(folding(source, match).texts);
   };
   idle(slice);
 }
@@ -77,6 +78,28 @@ export function prepareSoon<T>(
 /** Whether a bar text opens the option list. */
 export function isSearch(text: string | null | undefined, minLength = 1): text is string {
   return typeof text === 'string' && text.trim() !== '' && text.length >= minLength;
+}
+
+/**
+ * A prepared source's texts joined into one string, and where each element's text starts in it:
+ * one `indexOf` then leaps to the next element that matches, where a scan of the texts calls
+ * `includes` on each of them.
+ */
+interface Haystack {
+  text: string;
+  starts: Int32Array;
+}
+const haystacks = new WeakMap<readonly string[], Haystack>();
+
+function haystack(texts: readonly string[]): Haystack {
+  let found = haystacks.get(texts);
+  if (!found) {
+    const starts = new Int32Array(texts.length + 1);
+    for (let i = 0; i < texts.length; i++) starts[i + 1] = starts[i] + texts[i].length + 1;
+    found = { text: texts.join(SEPARATOR), starts };
+    haystacks.set(texts, found);
+  }
+  return found;
 }
 
 /**
@@ -112,16 +135,25 @@ function scan<T>(
     }
     if (options.length < limit) end = last.end;
   }
-  // The common case as one plain loop: a keystroke over a whole street table stays one scan.
-  if (options.length < limit)
-    for (; end < texts.length; end++)
-      if (texts[end].includes(query)) {
-        found[options.length] = end;
-        if (options.push(source[end]) >= limit) {
-          end++;
-          break;
-        }
+  // The rest of the table in one haystack: the query holds no separator, so a match found in it
+  // lies inside one element's text.
+  if (options.length < limit && end < texts.length) {
+    const { text, starts } = haystack(texts);
+    let i = end;
+    end = texts.length;
+    for (
+      let at = text.indexOf(query, starts[i]);
+      at >= 0;
+      at = text.indexOf(query, starts[i + 1])
+    ) {
+      while (starts[i + 1] <= at) i++;
+      found[options.length] = i;
+      if (options.push(source[i]) >= limit) {
+        end = i + 1;
+        break;
       }
+    }
+  }
   scans.set(texts, { query, found, count: options.length, end });
   return options;
 }
