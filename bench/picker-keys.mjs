@@ -21,6 +21,7 @@ export async function typeWords(page, { placeholder, words, from = 1, rate }) {
   try {
     const bar = page.getByPlaceholder(placeholder, { exact: true });
     const keys = [];
+    const floor = [];
     for (const word of words) {
       await bar.fill('');
       await page.evaluate(
@@ -40,11 +41,13 @@ export async function typeWords(page, { placeholder, words, from = 1, rate }) {
           .then((handle) => handle.jsonValue());
         if (Number.isNaN(sample.ms))
           throw new Error(`"${text}": the list never showed its options`);
-        if (i + 1 >= from && sample.changed) keys.push(sample);
+        if (i + 1 < from || !sample.changed) continue;
+        keys.push(sample);
+        // The floor of the same text at once, so both see the machine as it is now.
+        const [scan] = await page.evaluate((text) => globalThis.benchScanTimes([text], 5), text);
+        floor.push(scan);
       }
     }
-    const texts = keys.map((k) => k.text);
-    const floor = await page.evaluate((texts) => globalThis.benchScanTimes(texts, 5), texts);
     return { keys, floor };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
