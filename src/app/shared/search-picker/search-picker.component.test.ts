@@ -195,6 +195,13 @@ describe("the bar's text is the agent's", () => {
       expect(host.text()).toBe(typed);
     }
   });
+
+  it('holds a text the screen had set before the picker was first shown', async () => {
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.text.set('Centro');
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('ion-searchbar')!.value).toBe('Centro');
+  });
 });
 
 @Component({
