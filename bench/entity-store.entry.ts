@@ -1,5 +1,6 @@
 // Runs in the browser: appending one visit to a large collection, against one raw IndexedDB put.
-import { ItemRegistroDiarioService } from '../src/app/services/item-registro-diario.service';
+import { ITEM_REGISTRO_DIARIO } from '../src/app/records/record-kinds';
+import { EntityStore } from '../src/app/services/entity-store';
 
 function visit(i: number): Record<string, unknown> {
   return {
@@ -78,19 +79,20 @@ function rawPut(db: IDBDatabase, value: unknown): Promise<void> {
 }
 
 async function run(size: number, rounds: number) {
-  const service = new ItemRegistroDiarioService();
+  // The visit collection as the app holds it (what `Collections` gives for the kind).
+  const store = new EntityStore(ITEM_REGISTRO_DIARIO);
   const base = Array.from({ length: size }, (_, i) => visit(i));
   const db = await rawDb();
   const entity: number[] = [];
   const raw: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    // Through the service, as a download would: the collection is then what the app holds.
-    await service.addItemRegistroDiarioSync(base as never);
+    // As a download would store it: the collection is then what the app holds.
+    await store.replaceFromServer(base as never);
     // The collection as the visit list and form read it before the save.
-    await service.viewCadItemRegistroDiario();
+    await store.view();
     const extra = visit(size + round);
     let t = performance.now();
-    await service.addCadItemRegistroDiario(extra as never);
+    await store.append(extra as never);
     entity.push(performance.now() - t);
 
     const whole = [...base, extra];

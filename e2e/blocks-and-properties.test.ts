@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginAndSync, openMenuEntry, readStore } from './support';
+import { IMOVEL, QUARTEIRAO } from '../src/app/records/record-kinds';
+import { loginAndSync, openMenuEntry, readCollection, readStore } from './support';
 
 interface Element {
   id: number;
@@ -25,8 +26,8 @@ type Stored = Record<string, unknown> & { uuid: string };
 const POSITION = { latitude: -22.412345678912, longitude: -47.561234567891 };
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 
-const blocks = (page: Page) => readStore<Block[]>(page, '_quarteirao_cad', 'quarteirao_cad');
-const properties = (page: Page) => readStore<Stored[]>(page, '_imovel_cad', 'imovel_cad');
+const blocks = (page: Page) => readCollection<Block>(page, QUARTEIRAO);
+const properties = (page: Page) => readCollection<Stored>(page, IMOVEL);
 const table = <T = Element>(page: Page, key: string) =>
   readStore<T[]>(page, '_padrao', key) as Promise<T[]>;
 

@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
-import { openMenuEntry, readStore } from './support';
+import { IMOVEL, ITEM_REGISTRO_DIARIO, REGISTRO_DIARIO } from '../src/app/records/record-kinds';
+import { todayBr, todayIso } from '../src/app/shared/dates';
+import { openMenuEntry, readCollection, readStore } from './support';
 
 export interface Element {
   id: number;
@@ -8,13 +10,11 @@ export interface Element {
 }
 export type Stored = Record<string, unknown> & { uuid: string; id?: number };
 
-export const registros = (page: Page) =>
-  readStore<Stored[]>(page, '_registro_diario_cad', 'registro_diario_cad');
-export const visits = (page: Page) =>
-  readStore<Stored[]>(page, '_item_registro_diario_cad_cad', 'item_registro_diario_cad');
+export const registros = (page: Page) => readCollection<Stored>(page, REGISTRO_DIARIO);
+export const visits = (page: Page) => readCollection<Stored>(page, ITEM_REGISTRO_DIARIO);
 /** A property with a CEP whose name no other property has, so a picker offers it alone. */
 export async function uniqueProperty(page: Page): Promise<Stored> {
-  const properties = (await readStore<Stored[]>(page, '_imovel_cad', 'imovel_cad'))!;
+  const properties = (await readCollection<Stored>(page, IMOVEL))!;
   const names = new Map<string, number>();
   for (const p of properties) names.set(String(p['nome']), (names.get(String(p['nome'])) ?? 0) + 1);
   return properties.find((p) => names.get(String(p['nome'])) === 1 && p['codcep'])!;
@@ -52,12 +52,8 @@ export async function choose(page: Page, select: string, option: string): Promis
 }
 
 export const today = () => {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return {
-    br: `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`,
-    iso: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-  };
+  const now = new Date();
+  return { br: todayBr(now), iso: todayIso(now) };
 };
 
 /** Opens a new daily activity record's form from the list and fills it in, unsaved. */

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { IMOVEL, QUARTEIRAO } from '../src/app/records/record-kinds';
 import { test, waitUntilOfflineReady } from './app-copy';
 import {
   alert,
@@ -15,6 +16,7 @@ import {
   DEMO,
   loginCopyOf,
   openMenuEntry,
+  readCollection,
   readStore,
   setServer,
   typeCredentials,
@@ -33,8 +35,8 @@ interface Street {
   nombairro: string;
 }
 
-const blocks = (page: Page) => readStore<Stored[]>(page, '_quarteirao_cad', 'quarteirao_cad');
-const properties = (page: Page) => readStore<Stored[]>(page, '_imovel_cad', 'imovel_cad');
+const blocks = (page: Page) => readCollection<Stored>(page, QUARTEIRAO);
+const properties = (page: Page) => readCollection<Stored>(page, IMOVEL);
 const rows = (page: Page) => screen(page).locator('app-record-rows ion-item');
 const statusIcon = (row: ReturnType<typeof rows>) => row.locator('ion-icon[slot="start"]');
 const badge = (page: Page, label: string) =>

@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { IMOVEL } from '../src/app/records/record-kinds';
+import { FULL_STEPS } from '../src/app/sync/download-steps';
 import {
   clearSentRequests,
   endsWith,
@@ -8,52 +10,25 @@ import {
   overlayTexts,
   putCollection,
   putValues,
+  readCollection,
   readStore,
   recordOverlayTexts,
   sentRequests,
   watchRequests,
 } from './support';
 
+// The texts and targets as the step table has them; their exact wording is checked by the unit test.
 const MESSAGES = [
   'Iniciando Sincronização de Dados',
-  'Sincronizando dados de Quarteirão ( Passo 1 de 18 )',
-  'Sincronizando dados de Tratamento ( Passo 2 de 18 )',
-  'Sincronizando dados de Tratamento ( Passo 3 de 18 )',
-  'Sincronizando dados de Insumo ( Passo 4 de 18 )',
-  'Sincronizando dados de Localidade ( Passo 5 de 18 )',
-  'Sincronizando dados de Zona de Trabalho ( Passo 6 de 18 )',
-  'Sincronizando dados de Localidade ( Passo 7 de 18 )',
-  'Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )',
-  'Sincronizando dados de Acompanhamento ( Passo 9 de 18 )',
-  'Sincronizando dados de Acompanhamento ( Passo 10 de 18 )',
-  'Sincronizando dados de Itinerario ( Passo 11 de 18 )',
-  'Sincronizando dados de Ciclo ( Passo 12 de 18 )',
-  'Sincronizando dados de registros atividades ( Passo 13 de 18 )',
-  'Sincronizando dados de item de registro diário ( Passo 14 de 18 )',
-  'Sincronizando dados de Tipo de imóvel ( Passo 17 de 18 )',
-  'Sincronizando dados de Categoria ( Passo 18 de 18 )',
+  ...FULL_STEPS.flatMap((step) => (step.message ? [step.message] : [])),
 ];
 
 /** Where each step of the full download stores its data, in the order the steps run. */
-const STEP_TARGETS: [path: string, store: string, key: string][] = [
-  ['sync_quarteirao', '_quarteirao_cad', 'quarteirao_cad'],
-  ['sync_deposito', '_padrao', 'deposito'],
-  ['sync_tratamento', '_padrao', 'tratamento'],
-  ['sync_veneno', '_padrao', 'veneno'],
-  ['sync_localidade', '_padrao', 'localidade'],
-  ['sync_zona_trabalho', '_padrao', 'zona_trabalho'],
-  ['sync_localidade_all', '_padrao', 'localidade_all'],
-  ['sync_zona_trabalho_all', '_padrao', 'zona_trabalho_all'],
-  ['sync_imovel', '_imovel_cad', 'imovel_cad'],
-  ['sync_atividade', '_padrao', 'atividade'],
-  ['sync_itinerario_diario_trabalho', '_padrao', 'itinerario_diario'],
-  ['sync_ciclo', '_padrao', 'ciclo'],
-  ['sync_registro_diario', '_registro_diario_cad', 'registro_diario_cad'],
-  ['sync_item_registro_diario', '_item_registro_diario_cad_cad', 'item_registro_diario_cad'],
-  ['sync_tipo_imovel', '_padrao', 'tipo_imovel'],
-  ['sync_categoria', '_padrao', 'categoria'],
-  ['sync_endereco_municipio_proprietario', '_padrao', 'endereco_municipio'],
-];
+const STEP_TARGETS: [path: string, store: string, key: string][] = FULL_STEPS.map((step) =>
+  'kind' in step
+    ? [step.path, step.kind.storeName, step.kind.key]
+    : [step.path, '_padrao', step.table],
+);
 
 /** Every text seen appears in the expected order (quick steps may pass between two frames). */
 function inOrder(seen: string[], expected: string[]): boolean {
@@ -141,13 +116,9 @@ test.describe('receive data', () => {
   test('with a record waiting to be sent it refuses and sends nothing', async ({ page }) => {
     await loginAndSync(page);
     // One pending property, as a form save would leave it.
-    const properties = (await readStore<Record<string, unknown>[]>(
-      page,
-      '_imovel_cad',
-      'imovel_cad',
-    ))!;
+    const properties = (await readCollection(page, IMOVEL))!;
     properties[0] = { ...properties[0], status_integracao: 'F' };
-    await putCollection(page, '_imovel_cad', 'imovel_cad', properties);
+    await putCollection(page, IMOVEL, properties);
     await openMenuEntry(page, 'Sincronizar');
     await clearSentRequests(page);
     await page.getByRole('button', { name: 'Sincronizar' }).click();
@@ -156,7 +127,7 @@ test.describe('receive data', () => {
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(alert).toHaveCount(0);
     expect((await sentRequests(page)).filter((r) => r.path.includes('/sync_'))).toEqual([]);
-    expect(await readStore(page, '_imovel_cad', 'imovel_cad')).toEqual(properties);
+    expect(await readCollection(page, IMOVEL)).toEqual(properties);
   });
 
   test('a double tap on the start button runs one download', async ({ page }) => {
@@ -192,7 +163,7 @@ test.describe('receive data', () => {
             [key, table],
             [`${key}#digest`, null],
           ]);
-        else await putCollection(page, store, key, entity);
+        else await putCollection(page, { storeName: store, key }, entity);
       }
       await openMenuEntry(page, 'Sincronizar');
       await page.route(endsWith(`/${STEP_TARGETS[failing - 1][0]}`), (route) =>

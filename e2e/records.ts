@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { appendRecords, loginCopyOf, readStore } from './support';
+import { IMOVEL, QUARTEIRAO } from '../src/app/records/record-kinds';
+import { appendRecords, loginCopyOf, readCollection } from './support';
 
 // Pending records as the forms save them: status "F", the session copy in `login`.
 // Names and numbers are unique per call, so the server never takes one for a repeat.
@@ -93,9 +94,9 @@ export function newVisit(login: Login, daily: Stored, property: Stored): Stored 
 /** After a download: `count` new pending properties on a block the server knows, stored on the device. */
 export async function pendingProperties(page: Page, count: number): Promise<Stored[]> {
   const login = await loginCopyOf(page);
-  const blocks = (await readStore<Stored[]>(page, '_quarteirao_cad', 'quarteirao_cad')) ?? [];
+  const blocks = (await readCollection<Stored>(page, QUARTEIRAO)) ?? [];
   const block = blocks.find((b) => b.id)!;
   const records = Array.from({ length: count }, () => newProperty(login, block));
-  await appendRecords(page, '_imovel_cad', 'imovel_cad', records);
+  await appendRecords(page, IMOVEL, records);
   return records;
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginAndSync, openMenuEntry, putCollection, readStore } from './support';
+import { ITEM_REGISTRO_DIARIO, REGISTRO_DIARIO } from '../src/app/records/record-kinds';
+import { loginAndSync, openMenuEntry, putCollection, readCollection, readStore } from './support';
 
 interface Element {
   id: number;
@@ -17,7 +18,6 @@ type Visit = Record<string, unknown> & {
   cde_registro_diario_id?: unknown;
 };
 
-const VISITS = ['_item_registro_diario_cad_cad', 'item_registro_diario_cad'] as const;
 const table = (page: Page, key: string) =>
   readStore<Element[]>(page, '_padrao', key) as Promise<Element[]>;
 
@@ -103,8 +103,8 @@ test('the report counts the visits recorded on the device and the downloaded one
   page,
 }) => {
   await loginAndSync(page);
-  const dailies = (await readStore<Daily[]>(page, '_registro_diario_cad', 'registro_diario_cad'))!;
-  const downloaded = (await readStore<Visit[]>(page, ...VISITS))!;
+  const dailies = (await readCollection<Daily>(page, REGISTRO_DIARIO))!;
+  const downloaded = (await readCollection<Visit>(page, ITEM_REGISTRO_DIARIO))!;
   const [tipos, depositos, tratamentos] = await Promise.all(
     ['tipo_imovel', 'deposito', 'tratamento'].map((key) => table(page, key)),
   );
@@ -116,7 +116,7 @@ test('the report counts the visits recorded on the device and the downloaded one
     serverVisits.filter((visit) => visit.uuid_pai == null).length,
     'the demo record has visits linked only by its server id',
   ).toBeGreaterThan(0);
-  await putCollection(page, ...VISITS, [
+  await putCollection(page, ITEM_REGISTRO_DIARIO, [
     ...downloaded.filter((visit) => !linkedTo(onDevice)(visit)),
     ...deviceVisits(onDevice, tipos, depositos, tratamentos),
   ]);

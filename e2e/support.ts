@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { RecordKind } from '../src/app/records/record-kinds';
 
 export const SERVER = `http://127.0.0.1:${process.env['E2E_SERVER_PORT'] ?? 3390}`;
 export const DEMO = { user: 'agente', password: 'dengue2026' };
@@ -87,6 +88,17 @@ export async function readStore<T = unknown>(
   );
 }
 
+/** Where a kind's collection lives: its registry entry, or any store and key. */
+export type CollectionAt = Pick<RecordKind, 'storeName' | 'key'>;
+
+/** A kind's collection as the app stored it on the device. */
+export function readCollection<T = Record<string, unknown> & { uuid: string; id?: number }>(
+  page: Page,
+  kind: CollectionAt,
+): Promise<T[] | undefined> {
+  return readStore<T[]>(page, kind.storeName, kind.key);
+}
+
 /** Records every text the loading overlay shows, in order, into window.__overlayTexts. */
 export async function recordOverlayTexts(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -158,27 +170,21 @@ export async function putValues(
  * Puts a collection on the device as if the app had written it, with a new revision so
  * the app does not trust its in-memory copy. The store must exist (after a download).
  */
-export async function putCollection(
-  page: Page,
-  store: string,
-  key: string,
-  value: unknown,
-): Promise<void> {
-  await putValues(page, store, [
-    [key, value],
-    [`${key}#rev`, `test-${Date.now()}-${Math.random()}`],
+export async function putCollection(page: Page, kind: CollectionAt, value: unknown): Promise<void> {
+  await putValues(page, kind.storeName, [
+    [kind.key, value],
+    [`${kind.key}#rev`, `test-${Date.now()}-${Math.random()}`],
   ]);
 }
 
 /** Adds records at the end of a stored collection, as form saves would. */
 export async function appendRecords(
   page: Page,
-  store: string,
-  key: string,
+  kind: CollectionAt,
   records: readonly object[],
 ): Promise<void> {
-  const stored = (await readStore<object[]>(page, store, key)) ?? [];
-  await putCollection(page, store, key, [...stored, ...records]);
+  const stored = (await readCollection<object>(page, kind)) ?? [];
+  await putCollection(page, kind, [...stored, ...records]);
 }
 
 /** What the forms copy into every saved record: the session without its password hash. */

@@ -1,4 +1,10 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import {
+  IMOVEL,
+  ITEM_REGISTRO_DIARIO,
+  QUARTEIRAO,
+  REGISTRO_DIARIO,
+} from '../src/app/records/record-kinds';
 import { newBlock, newVisit, pendingProperties } from './records';
 import {
   appendRecords,
@@ -8,16 +14,17 @@ import {
   loginCopyOf,
   openMenuEntry,
   putValues,
+  readCollection,
   readStore,
   storeOpened,
   watchRequests,
+  type CollectionAt,
   type SeenRequest,
 } from './support';
 
 type Stored = { uuid: string; id?: number; [member: string]: unknown };
 
 const NO_SERVER = 'Não foi possível acessar o servidor';
-const PROPERTIES = ['_imovel_cad', 'imovel_cad'] as const;
 
 const badge = (page: Page, label: string) =>
   page.locator('ion-item', { hasText: label }).locator('ion-badge');
@@ -25,8 +32,8 @@ const logButton = (page: Page) => page.getByRole('button', { name: 'Log de erros
 const uploads = (seen: SeenRequest[]) => seen.filter((r) => r.path.endsWith('/enviodados'));
 const downloads = (seen: SeenRequest[]) => seen.filter((r) => r.path.includes('/sync_'));
 
-async function stored(page: Page, [store, key]: readonly [string, string]): Promise<Stored[]> {
-  return (await readStore<Stored[]>(page, store, key)) ?? [];
+async function stored(page: Page, kind: CollectionAt): Promise<Stored[]> {
+  return (await readCollection<Stored>(page, kind)) ?? [];
 }
 
 async function openUpload(page: Page, pending: { label: string; count: number }): Promise<void> {
@@ -81,7 +88,7 @@ test.describe('upload of pending records', () => {
     );
     expect(badgeAtEachRequest).toEqual(['3', '2', '1']);
     await expect(badge(page, 'Cadastro de imóvel:')).toHaveText('0');
-    const marked = await stored(page, PROPERTIES);
+    const marked = await stored(page, IMOVEL);
     for (const record of records) {
       expect(marked.find((s) => s.uuid === record.uuid)).toEqual({
         ...record,
@@ -93,7 +100,7 @@ test.describe('upload of pending records', () => {
     release();
     await finishDownload(page);
     expect(downloads(seen)).toHaveLength(17);
-    const after = await stored(page, PROPERTIES);
+    const after = await stored(page, IMOVEL);
     for (const record of records) {
       expect(after.find((s) => s.uuid === record.uuid)).toMatchObject({
         nome: record['nome'],
@@ -110,20 +117,16 @@ test.describe('upload of pending records', () => {
     await loginAndSync(page);
     const login = await loginCopyOf(page);
     const block = newBlock(login);
-    const daily = (await stored(page, ['_registro_diario_cad', 'registro_diario_cad'])).find(
-      (d) => d.id,
-    )!;
-    const property = (await stored(page, PROPERTIES)).find((p) => p.id)!;
+    const daily = (await stored(page, REGISTRO_DIARIO)).find((d) => d.id)!;
+    const property = (await stored(page, IMOVEL)).find((p) => p.id)!;
     const visit = newVisit(login, daily, property);
-    await appendRecords(page, '_quarteirao_cad', 'quarteirao_cad', [block]);
-    await appendRecords(page, '_item_registro_diario_cad_cad', 'item_registro_diario_cad', [visit]);
+    await appendRecords(page, QUARTEIRAO, [block]);
+    await appendRecords(page, ITEM_REGISTRO_DIARIO, [visit]);
     const seen = watchRequests(page);
     let blockAtVisit: Stored | undefined;
     await page.route(endsWith('/enviodados'), async (route) => {
       if (new URL(route.request().url()).searchParams.get('tp') === 'item_registro_diario') {
-        blockAtVisit = (await stored(page, ['_quarteirao_cad', 'quarteirao_cad'])).find(
-          (b) => b.uuid === block.uuid,
-        );
+        blockAtVisit = (await stored(page, QUARTEIRAO)).find((b) => b.uuid === block.uuid);
       }
       await route.continue();
     });
@@ -146,10 +149,7 @@ test.describe('upload of pending records', () => {
       quantidade: 1,
       deleta: 'S',
     });
-    const visits = await stored(page, [
-      '_item_registro_diario_cad_cad',
-      'item_registro_diario_cad',
-    ]);
+    const visits = await stored(page, ITEM_REGISTRO_DIARIO);
     expect(visits.find((v) => v.uuid === visit.uuid)).toMatchObject({
       uuid_mobile: [{ uuid: visit.uuid }],
       item_deposito: [{ cde_deposito_id: 6, quantidade: 2 }],
@@ -178,7 +178,7 @@ test.describe('upload of pending records', () => {
     await expect(badge(page, 'Cadastro de imóvel:')).toHaveText('1');
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    const after = await stored(page, PROPERTIES);
+    const after = await stored(page, IMOVEL);
     expect(records.map((r) => after.find((s) => s.uuid === r.uuid)?.['status_integracao'])).toEqual(
       ['OK', 'F', 'OK'],
     );
@@ -262,7 +262,7 @@ test.describe('upload of pending records', () => {
     await openUpload(page, { label: 'Cadastro de imóvel:', count: 1 });
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(logButton(page)).toBeVisible();
-    const before = await stored(page, PROPERTIES);
+    const before = await stored(page, IMOVEL);
 
     const seen = watchRequests(page);
     await context.setOffline(true);
@@ -276,7 +276,7 @@ test.describe('upload of pending records', () => {
     await expect(page).toHaveURL(/\/enviodados$/);
     await expect(badge(page, 'Cadastro de imóvel:')).toHaveText('1');
     expect(await readStore(page, '_logerro', 'logerro')).toBeUndefined();
-    expect(await stored(page, PROPERTIES)).toEqual(before);
+    expect(await stored(page, IMOVEL)).toEqual(before);
     expect(seen).toEqual([]);
     await context.setOffline(false);
   });
@@ -301,7 +301,7 @@ test.describe('upload of pending records', () => {
     await openUpload(page, { label: 'Cadastro de imóvel:', count: 0 });
     await expect(page.getByRole('button', { name: 'Exportar pendentes' })).toHaveCount(0);
     const records = await pendingProperties(page, 2);
-    const before = await stored(page, PROPERTIES);
+    const before = await stored(page, IMOVEL);
     // Entered again, the screen gathers afresh.
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/\/home$/);
@@ -317,7 +317,7 @@ test.describe('upload of pending records', () => {
     expect(registros.imovel).toEqual(records);
     expect(registros.quarteirao).toEqual([]);
     await expect(page.locator('ion-toast')).toContainText('2 registro(s) pendente(s) salvo(s)');
-    expect(await stored(page, PROPERTIES)).toEqual(before);
+    expect(await stored(page, IMOVEL)).toEqual(before);
     expect(seen).toEqual([]);
   });
 

@@ -25,5 +25,4 @@ export interface Imovel extends FieldRecord {
   indtampa?: string | null;
   data_inclusao?: string | null;
   data_inativacao?: string | null;
-  imovel_envio?: string | null;
 }

@@ -56,5 +56,4 @@ export interface ItemRegistroDiario extends FieldRecord {
   listaItemTratamentoFocal?: ItemTratamentoFocal[] | null;
   item_deposito?: ItemDeposito[] | null;
   item_tratamento_focal?: ItemTratamentoFocal[] | null;
-  item_registro_diario_envio?: string | null;
 }

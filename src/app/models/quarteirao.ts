@@ -7,6 +7,5 @@ export interface Quarteirao extends FieldRecord {
   cde_localidade_id?: number | string | null;
   sequencia?: number | null;
   n_lados?: number | null;
-  quarteirao_envio?: string | null;
   status?: string | null;
 }

@@ -5,7 +5,10 @@ export interface UuidMobile {
   uuid?: string | null;
 }
 
-/** Fields the four kinds of field record share. Records keep every member the server sent. */
+/**
+ * Fields the four kinds of field record share. Records keep every member the server sent,
+ * their send flag among them (its name is the kind's, in the record-kind registry).
+ */
 export interface FieldRecord {
   uuid: string;
   id?: number | string | null;
@@ -17,3 +20,7 @@ export interface FieldRecord {
 
 /** Integration status written by every form save. */
 export const PENDING = 'F';
+/** Integration status of a record the server accepted. */
+export const SENT = 'OK';
+/** The send flag of a record the server accepted (city blocks keep theirs). */
+export const SENT_FLAG = 'N';

@@ -12,5 +12,4 @@ export interface RegistroDiario extends FieldRecord {
   num_foco?: number | null;
   indconcluido?: string | null;
   codprofissional?: unknown;
-  registro_diario_envio?: string | null;
 }

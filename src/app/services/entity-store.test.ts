@@ -1,23 +1,20 @@
+import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Imovel } from '../models/imovel';
 import type { ItemRegistroDiario } from '../models/item-registro-diario';
 import type { Quarteirao } from '../models/quarteirao';
+import { Collections } from '../records/collections';
+import { IMOVEL, RECORD_KINDS } from '../records/record-kinds';
 import { ImovelService } from './imovel.service';
 import { ItemRegistroDiarioService } from './item-registro-diario.service';
+import { EntityStore } from './entity-store';
 import { keyedStore } from './keyed-store';
 import { QuarteiraoService } from './quarteirao.service';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 async function clearAll() {
-  for (const name of [
-    '_quarteirao_cad',
-    '_imovel_cad',
-    '_registro_diario_cad',
-    '_item_registro_diario_cad_cad',
-  ]) {
-    await keyedStore(name).clear();
-  }
+  for (const kind of RECORD_KINDS) await keyedStore(kind.storeName).clear();
 }
 
 describe('entity collections', () => {
@@ -27,9 +24,10 @@ describe('entity collections', () => {
 
   beforeEach(async () => {
     await clearAll();
-    imoveis = new ImovelService();
-    quarteiroes = new QuarteiraoService();
-    visitas = new ItemRegistroDiarioService();
+    TestBed.resetTestingModule();
+    imoveis = TestBed.inject(ImovelService);
+    quarteiroes = TestBed.inject(QuarteiraoService);
+    visitas = TestBed.inject(ItemRegistroDiarioService);
   });
 
   it('creates the collection with the first record and appends later ones', async () => {
@@ -44,10 +42,10 @@ describe('entity collections', () => {
     await Promise.all([imoveis.addCadImovel({ uuid: 'a' }), imoveis.addCadImovel({ uuid: 'b' })]);
     expect((await imoveis.getAllCadImovel())?.map((r) => r.uuid)).toEqual(['a', 'b']);
 
-    // Two services over the same store (as two screens would hold) share one queue.
-    const other = new ImovelService();
+    // Two collections over the same store (as two instances of the app would hold) share one queue.
+    const other = new EntityStore<Imovel>(IMOVEL);
     const adds = Array.from({ length: 20 }, (_, i) =>
-      (i % 2 ? imoveis : other).addCadImovel({ uuid: `n${i}` }),
+      i % 2 ? imoveis.addCadImovel({ uuid: `n${i}` }) : other.append({ uuid: `n${i}` }),
     );
     await Promise.all(adds);
     expect(await imoveis.getAllCadImovel()).toHaveLength(22);
@@ -135,13 +133,15 @@ describe('entity collections', () => {
   describe('change of several records', () => {
     const sent = (record: Imovel): Imovel => ({ ...record, status_integracao: 'OK' });
     const rev = () => keyedStore('_imovel_cad').read('imovel_cad#rev');
+    const changeEach = (uuids: Set<string>, change: (record: Imovel) => Imovel) =>
+      TestBed.inject(Collections).of(IMOVEL).changeEach(uuids, change);
 
     it('changes each listed record as stored at that moment, in place, in one write', async () => {
       for (const uuid of ['a', 'b', 'c', 'b'])
         await imoveis.addCadImovel({ uuid, nome: 'velho', status_integracao: 'F' });
       // Changed after the caller chose them: the change starts from the stored record.
       await imoveis.updateImovel({ uuid: 'c', nome: 'novo', status_integracao: 'F' });
-      const found = await imoveis.updateEachImovel(new Set(['b', 'c', 'sumiu']), sent);
+      const found = await changeEach(new Set(['b', 'c', 'sumiu']), sent);
       expect(found).toEqual(new Set(['b', 'c']));
       expect(await imoveis.getAllCadImovel()).toEqual([
         { uuid: 'a', nome: 'velho', status_integracao: 'F' },
@@ -152,11 +152,11 @@ describe('entity collections', () => {
     });
 
     it('writes nothing when no listed record is stored', async () => {
-      expect(await imoveis.updateEachImovel(new Set(['x']), sent)).toEqual(new Set());
+      expect(await changeEach(new Set(['x']), sent)).toEqual(new Set());
       expect(await imoveis.getAllCadImovel()).toBeNull();
       await imoveis.addCadImovel({ uuid: 'a' });
       const before = await rev();
-      expect(await imoveis.updateEachImovel(new Set(['x']), sent)).toEqual(new Set());
+      expect(await changeEach(new Set(['x']), sent)).toEqual(new Set());
       expect(await rev()).toBe(before);
     });
   });

@@ -2,13 +2,14 @@ import type { FieldRecord } from '../models/record';
 import { uuidv4 } from '../shared/uuid';
 import { keyedStore, type KeyedStore } from './keyed-store';
 
+/** What a collection needs of its kind (see `RecordKind`). */
 export interface EntityKind<T extends FieldRecord> {
-  storeName: string;
-  key: string;
+  readonly storeName: string;
+  readonly key: string;
   /** The send flag whose value "I" holds a local record back from a download. */
-  sendFlag: keyof T & string;
+  readonly sendFlag: string;
   /** Extra shaping, in place, of a record received from the server, after its uuid is set. */
-  prepare?: (record: T) => void;
+  fromServer?(record: T): void;
 }
 
 /** The reply a download last stored in a collection, and the collection's revision then. */
@@ -250,7 +251,7 @@ export class EntityStore<T extends FieldRecord> {
     const server = list ?? [];
     for (const record of server) {
       record.uuid = serverUuid(record);
-      this.kind.prepare?.(record);
+      this.kind.fromServer?.(record);
     }
     const flag = this.kind.sendFlag;
     await this.change(

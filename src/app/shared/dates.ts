@@ -17,6 +17,11 @@ export function nowHm(now = new Date()): string {
   return `${pad(now.getHours())}:${pad(now.getMinutes())}`;
 }
 
+/** "YYYY-MM-DD-HHmmss", for file names. */
+export function fileStamp(now = new Date()): string {
+  return `${todayIso(now)}-${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
+}
+
 /**
  * A date picker's value ("YYYY-MM-DD", maybe followed by a time and zone) as "DD/MM/YYYY".
  * The date part is read as written, so no time-zone shift can move the day.

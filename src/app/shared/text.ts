@@ -17,6 +17,11 @@ export function isSet<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
 }
 
+/** A member or flag counts as set unless absent, null, false, 0 or the empty text. */
+export function isSetMember(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
 /** Identifiers compare as text, so 7 and "7" match; an absent value never matches. */
 export function sameId(a: unknown, b: unknown): boolean {
   return isSet(a) && isSet(b) && String(a) === String(b);

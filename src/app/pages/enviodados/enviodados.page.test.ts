@@ -3,19 +3,21 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Observable } from 'rxjs';
+import { defer } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEAVY } from '../../../test-limits';
 import { ApiService } from '../../api/api.service';
 import type { FieldRecord } from '../../models/record';
+import { Collections } from '../../records/collections';
+import { IMOVEL, RECORD_KINDS } from '../../records/record-kinds';
 import { AuthenticateService } from '../../services/authenticate.service';
 import { ImovelService } from '../../services/imovel.service';
 import { ItemRegistroDiarioService } from '../../services/item-registro-diario.service';
 import { keyedStore } from '../../services/keyed-store';
 import { LogErrosService } from '../../services/log-erros.service';
 import { QuarteiraoService } from '../../services/quarteirao.service';
-import { RecebeDadosService } from '../../services/recebe-dados.service';
-import { EnviodadosPage, MARK_BATCH } from './enviodados.page';
+import { RecebeDadosService } from '../../sync/recebe-dados.service';
+import { EnviodadosPage } from './enviodados.page';
 
 interface Sent {
   tp: string;
@@ -23,49 +25,48 @@ interface Sent {
 }
 
 /** The server as the test plays it: each request is answered by `answer` when it leaves. */
-class FakeApi {
-  readonly sent: Sent[] = [];
-  answer: (sent: Sent, index: number) => Promise<unknown> = async () => ({ ok: true });
-
-  envioDados(_apiUrl: string, en: FieldRecord, tp: string): Observable<unknown> {
-    return new Observable((subscriber) => {
-      const sent = { tp, dados: JSON.parse(JSON.stringify(en)) };
-      this.sent.push(sent);
-      this.answer(sent, this.sent.length - 1).then(
-        (reply) => (subscriber.next(reply), subscriber.complete()),
-        (error) => subscriber.error(error),
-      );
-    });
-  }
+function fakeApi() {
+  const api = {
+    sent: [] as Sent[],
+    answer: async (_sent: Sent, _index: number): Promise<unknown> => ({ ok: true }),
+    envioDados: (_apiUrl: string, en: FieldRecord, tp: string) =>
+      defer(() => {
+        const sent = { tp, dados: JSON.parse(JSON.stringify(en)) as FieldRecord };
+        return api.answer(sent, api.sent.push(sent) - 1);
+      }),
+  };
+  return api;
 }
 
 const pending = (uuid: string, extra: object = {}): FieldRecord => ({
   uuid,
-  nome: `registro ${uuid}`,
   status_integracao: 'F',
   ...extra,
 });
 
 describe('upload screen', HEAVY, () => {
-  let api: FakeApi;
+  let api: ReturnType<typeof fakeApi>;
   let sincronizar: ReturnType<typeof vi.fn>;
   let alerts: { header?: string; message?: string }[];
   let gate: Promise<void> | undefined;
+  let overlays: { message: string; dismissed: boolean }[];
+  let downloadStartedWith: boolean[][];
+  let online: boolean;
+  let onDownload: () => unknown;
 
   beforeEach(async () => {
-    for (const name of [
-      '_quarteirao_cad',
-      '_imovel_cad',
-      '_registro_diario_cad',
-      '_item_registro_diario_cad_cad',
-      '_logerro',
-    ]) {
+    for (const name of [...RECORD_KINDS.map((k) => k.storeName), '_logerro'])
       await keyedStore(name).clear();
-    }
-    api = new FakeApi();
-    sincronizar = vi.fn(async () => true);
+    api = fakeApi();
+    onDownload = () => undefined;
+    sincronizar = vi.fn(async () => (onDownload(), { status: 'done', stored: 17 }));
     alerts = [];
     gate = undefined;
+    overlays = [];
+    downloadStartedWith = [];
+    online = true;
+    // What the device's network status reads in the browser.
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
@@ -73,18 +74,26 @@ describe('upload screen', HEAVY, () => {
         { provide: AuthenticateService, useValue: { getUrl: async () => ({ url: 'http://srv' }) } },
         {
           // The property collection can be held back, as a slow store read would be.
-          provide: ImovelService,
+          provide: Collections,
           useFactory: () => {
-            const real = new ImovelService();
-            const view = real.viewCadImovel.bind(real);
-            real.viewCadImovel = async () => (await gate, view());
+            const real = new Collections();
+            const properties = real.of(IMOVEL);
+            const view = properties.view.bind(properties);
+            properties.view = async () => (await gate, view());
             return real;
           },
         },
         {
           provide: LoadingController,
           useValue: {
-            create: async () => ({ present: async () => undefined, dismiss: async () => true }),
+            create: async ({ message }: { message: string }) => {
+              const overlay = { message, dismissed: false };
+              overlays.push(overlay);
+              return {
+                present: async () => undefined,
+                dismiss: async () => (overlay.dismissed = true),
+              };
+            },
           },
         },
         {
@@ -105,7 +114,10 @@ describe('upload screen', HEAVY, () => {
     });
   });
 
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    Reflect.deleteProperty(navigator, 'onLine');
+  });
 
   /** The screen as it becomes visible; by default once its reads are done. */
   async function open(waitForReads = true) {
@@ -178,66 +190,64 @@ describe('upload screen', HEAVY, () => {
     expect(sincronizar).toHaveBeenCalledTimes(1);
   });
 
-  it('of two entries with one uuid, the first refused, the second is not marked though accepted', async () => {
-    await keyedStore('_imovel_cad').write('imovel_cad', [
-      pending('same', { nome: 'primeiro' }),
-      pending('same', { nome: 'segundo' }),
-    ]);
-    api.answer = async (_sent, index) => (index === 0 ? { erro: 'recusado' } : { ok: true });
-    const { fixture, page, rows } = await open();
-    await page.buildListEnvioApi();
-    await fixture.whenStable();
-    expect(api.sent.map((s) => s.dados['nome'])).toEqual(['primeiro', 'segundo']);
-    expect(await TestBed.inject(ImovelService).getAllCadImovel()).toEqual([
-      pending('same', { nome: 'primeiro' }),
-      pending('same', { nome: 'segundo' }),
-    ]);
-    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '2']);
-    expect(page.qtdLogErro()).toBe(1);
-    expect(sincronizar).not.toHaveBeenCalled();
-  });
-
-  it('a record no longer stored when its acceptance is marked counts as pending again', async () => {
+  it('an upload closes its overlay, then starts the full download only when nothing was refused', async () => {
     const imoveis = TestBed.inject(ImovelService);
     await imoveis.addCadImovel(pending('i1'));
-    // Meanwhile a download replaced the collection.
-    api.answer = async () => (await imoveis.addImovelSync([]), { ok: true });
-    const { fixture, page, rows } = await open();
+    await imoveis.addCadImovel(pending('i2'));
+    api.answer = async (_sent, index) => (index === 1 ? { erro: 'recusado' } : { ok: true });
+    const { fixture, page, rows, logButton } = await open();
     await page.buildListEnvioApi();
     await fixture.whenStable();
+    expect(overlays).toEqual([{ message: 'Enviando dados para o servidor...', dismissed: true }]);
     expect(rows()[1]).toEqual(['Cadastro de imóvel:', '1']);
-    expect(await imoveis.getAllCadImovel()).toEqual([]);
-  });
+    expect(page.qtdLogErro()).toBe(1);
+    expect(logButton()).toBeDefined();
+    expect(sincronizar).not.toHaveBeenCalled();
 
-  it(`marks accepted records in groups of ${MARK_BATCH}, and all of a kind before the next kind is sent`, async () => {
-    const imoveis = TestBed.inject(ImovelService);
-    const count = MARK_BATCH + 1;
-    await keyedStore('_imovel_cad').write(
-      'imovel_cad',
-      Array.from({ length: count }, (_, i) => pending(`i${i}`, { imovel_envio: null })),
-    );
-    await TestBed.inject(ItemRegistroDiarioService).addCadItemRegistroDiario(pending('v1'));
-    const markedAt: Record<number, number> = {};
-    api.answer = async (_sent, index) => {
-      if (index === MARK_BATCH || index === count) {
-        const stored = (await imoveis.getAllCadImovel()) ?? [];
-        markedAt[index] = stored.filter((r) => r.status_integracao === 'OK').length;
-      }
+    // The refused one again, accepted this time: the log is emptied and the download follows.
+    api.answer = async () => {
+      downloadStartedWith.push(overlays.map((o) => o.dismissed));
       return { ok: true };
     };
-    const { fixture, rows, tap } = await open();
-    tap();
-    await vi.waitUntil(() => sincronizar.mock.calls.length > 0, { timeout: 20_000 });
+    onDownload = () => downloadStartedWith.push(overlays.map((o) => o.dismissed));
+    await page.buildListEnvioApi();
     await fixture.whenStable();
-    expect(api.sent.map((s) => s.tp)).toEqual([
-      ...Array(count).fill('imovel'),
-      'item_registro_diario',
+    expect(api.sent.map((s) => s.dados.uuid)).toEqual(['i1', 'i2', 'i2']);
+    // The upload's overlay is gone before the download's own opens.
+    expect(downloadStartedWith).toEqual([
+      [true, false],
+      [true, true, false],
     ]);
-    expect(markedAt).toEqual({ [MARK_BATCH]: MARK_BATCH, [count]: count });
-    const stored = (await imoveis.getAllCadImovel()) ?? [];
-    expect(stored.map((r) => r.uuid)).toEqual(Array.from({ length: count }, (_, i) => `i${i}`));
-    expect(stored.every((r) => r.status_integracao === 'OK' && r.imovel_envio === 'N')).toBe(true);
-    expect(rows().map(([, n]) => n)).toEqual(['0', '0', '0', '0']);
-    expect(sincronizar).toHaveBeenCalledTimes(1);
+    expect(overlays[2].message).toBe('Iniciando Sincronização de Dados');
+    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '0']);
+    expect(logButton()).toBeUndefined();
+    expect(alerts.map((a) => a.header)).toEqual(['Finalizado!']);
+  });
+
+  it('offline: the alert, nothing sent, and the emptied log hides its button', async () => {
+    await TestBed.inject(ImovelService).addCadImovel(pending('i1'));
+    await TestBed.inject(LogErrosService).addLogErro({
+      msgErro: 'x',
+      uuidObjeto: 'i1',
+      origemObjeto: 'imovel',
+      objeto: pending('i1'),
+    });
+    online = false;
+    const { fixture, page, rows, logButton } = await open();
+    expect(logButton()).toBeDefined();
+    await page.buildListEnvioApi();
+    await fixture.whenStable();
+    expect(alerts).toEqual([
+      {
+        header: 'Alerta!',
+        message: 'Porfavor veriquer sua conexao com a internet!',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(api.sent).toEqual([]);
+    expect(overlays).toEqual([]);
+    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '1']);
+    expect(logButton()).toBeUndefined();
+    expect(sincronizar).not.toHaveBeenCalled();
   });
 });

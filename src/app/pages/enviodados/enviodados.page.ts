@@ -5,7 +5,6 @@ import {
   inject,
   OnDestroy,
   signal,
-  type WritableSignal,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -23,64 +22,16 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { bug, cloudUpload, download } from 'ionicons/icons';
-import { firstValueFrom, type Observable } from 'rxjs';
-import { ApiService } from '../../api/api.service';
-import type { FieldRecord } from '../../models/record';
-import { AuthenticateService } from '../../services/authenticate.service';
-import { ImovelService } from '../../services/imovel.service';
-import { ItemRegistroDiarioService } from '../../services/item-registro-diario.service';
-import { LogErrosService } from '../../services/log-erros.service';
-import { QuarteiraoService } from '../../services/quarteirao.service';
-import { RecebeDadosService } from '../../services/recebe-dados.service';
-import { RegistroDiarioService } from '../../services/registro-diario.service';
+import { RECORD_KINDS } from '../../records/record-kinds';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { isConnected, watchNetwork } from '../../shared/network';
 import { oneAtATime } from '../../shared/one-at-a-time';
 import { saveTextFile } from '../../shared/save-file';
 import { showDangerToast } from '../../shared/toast';
-import { pendingOf } from '../receber-dados/pending';
-import { judge, markSent, type KindToken, type Outcome } from './envio-rules';
+import { EnvioDadosService, type Gathering } from '../../sync/envio-dados.service';
+import { SyncState } from '../../sync/sync-state';
+import { fullDownload } from '../receber-dados/full-download';
 import { pendingExport } from './export';
-
-/** One record to send, with its request prepared when the upload started. */
-export interface SendEntry {
-  origem: KindToken;
-  uuid: string;
-  objeto: FieldRecord;
-  request: Observable<unknown>;
-}
-
-/**
- * Accepted records are marked in groups, each one write of the collection: a write per record
- * costs far more than its request. Marks not yet written when the app stops leave their records
- * pending, and sending them again only repeats what the server already has.
- */
-export const MARK_BATCH = 250;
-
-/** The pending records of each kind as gathered. */
-interface SendLists {
-  quarteirao: readonly FieldRecord[];
-  imovel: readonly FieldRecord[];
-  registroDiario: readonly FieldRecord[];
-  itemRegistroDiario: readonly FieldRecord[];
-}
-
-/** Everything the screen does per kind, in the order the kinds are sent. */
-interface UploadKind {
-  origem: KindToken;
-  label: string;
-  qtd: WritableSignal<number>;
-  /** Its member of the send lists. */
-  sendList: keyof SendLists;
-  /** Accepted in this upload and not yet marked: uuid and how many of its entries. */
-  accepted: Map<string, number>;
-  readAll(): Promise<readonly FieldRecord[] | null>;
-  /** Marks the listed records as read at that moment; gives the uuids found. */
-  writeBack(
-    uuids: ReadonlySet<string>,
-    change: (record: FieldRecord) => FieldRecord,
-  ): Promise<Set<string>>;
-}
 
 @Component({
   selector: 'app-enviodados',
@@ -102,121 +53,54 @@ interface UploadKind {
   ],
 })
 export class EnviodadosPage implements OnDestroy {
-  private readonly api = inject(ApiService);
-  private readonly auth = inject(AuthenticateService);
-  private readonly logErros = inject(LogErrosService);
-  private readonly recebeDados = inject(RecebeDadosService);
+  private readonly envio = inject(EnvioDadosService);
+  private readonly state = inject(SyncState);
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(NavController);
+  private readonly download = fullDownload();
 
-  readonly qtdQuarteirao = signal(0);
-  readonly qtdImovel = signal(0);
-  readonly qtdRegistroDiario = signal(0);
-  readonly qtdItemRegistroDiario = signal(0);
-  readonly qtdLogErro = signal(0);
+  /** One row per kind, in the order they are sent, with the records still to send. */
+  protected readonly rows = computed(() => {
+    const pending = this.state.pending();
+    return RECORD_KINDS.map((kind) => ({ kind, qtd: pending[kind.token] }));
+  });
   /** Something waits to be sent: it can also be saved off the phone. */
-  readonly temPendentes = computed(
-    () =>
-      this.qtdQuarteirao() +
-        this.qtdImovel() +
-        this.qtdRegistroDiario() +
-        this.qtdItemRegistroDiario() >
-      0,
-  );
-  envioDados: SendLists = {
-    quarteirao: [],
-    imovel: [],
-    registroDiario: [],
-    itemRegistroDiario: [],
-  };
-  registrosInconsistentes: { origem: KindToken; uuid: string }[] = [];
-  valueUrl = '';
-  isConnect = false;
+  protected readonly temPendentes = computed(() => this.state.totalPending() > 0);
+  readonly qtdLogErro = signal(0);
+  private isConnect = false;
 
-  protected readonly kinds: UploadKind[];
   /** The reads of the last entry; an upload starts from them only once all have completed. */
-  private entered: Promise<void> = Promise.resolve();
+  private gathering: Promise<Gathering> | undefined;
   /** A gathering serves one upload: the next one on the same visit gathers afresh. */
   private gatheringUsed = false;
   private readonly stopNetwork: () => void;
 
   constructor() {
     addIcons({ cloudUpload, bug, download });
-    const quarteiroes = inject(QuarteiraoService);
-    const imoveis = inject(ImovelService);
-    const registros = inject(RegistroDiarioService);
-    const itens = inject(ItemRegistroDiarioService);
-    this.kinds = [
-      {
-        origem: 'quarteirao',
-        label: 'Cadastro do quarteirão:',
-        qtd: this.qtdQuarteirao,
-        sendList: 'quarteirao',
-        readAll: () => quarteiroes.viewCadQuarteirao(),
-        accepted: new Map(),
-        writeBack: (uuids, change) => quarteiroes.updateEachQuarteirao(uuids, change),
-      },
-      {
-        origem: 'imovel',
-        label: 'Cadastro de imóvel:',
-        qtd: this.qtdImovel,
-        sendList: 'imovel',
-        readAll: () => imoveis.viewCadImovel(),
-        accepted: new Map(),
-        writeBack: (uuids, change) => imoveis.updateEachImovel(uuids, change),
-      },
-      {
-        origem: 'registro_diario',
-        label: 'Cadastro de Atividade:',
-        qtd: this.qtdRegistroDiario,
-        sendList: 'registroDiario',
-        readAll: () => registros.viewCadRegistroDiario(),
-        accepted: new Map(),
-        writeBack: (uuids, change) => registros.updateEachRegistroDiario(uuids, change),
-      },
-      {
-        origem: 'item_registro_diario',
-        label: 'Cadastro de Item Atividade:',
-        qtd: this.qtdItemRegistroDiario,
-        sendList: 'itemRegistroDiario',
-        readAll: () => itens.viewCadItemRegistroDiario(),
-        accepted: new Map(),
-        writeBack: (uuids, change) => itens.updateEachItemRegistroDiario(uuids, change),
-      },
-    ];
     this.stopNetwork = watchNetwork((connected) => (this.isConnect = connected));
   }
 
-  /** Resolves once every read of the entry has ended. */
+  /** The pending records, the log count, the address and the connection, all at once. */
   ionViewWillEnter(): Promise<void> {
-    this.entered = this.enter();
+    this.gathering = this.gather();
     this.gatheringUsed = false;
-    return this.entered.catch((error) => console.error('Registros não lidos', error));
+    const connection = isConnected().then((connected) => (this.isConnect = connected));
+    return Promise.all([this.gathering, connection]).then(
+      () => undefined,
+      (error) => console.error('Registros não lidos', error),
+    );
   }
 
   ngOnDestroy(): void {
     this.stopNetwork();
   }
 
-  /** The four gatherings, the log count, the address and the connection, all at once. */
-  private async enter(): Promise<void> {
-    const logCount = this.logErros.getAllErros().then((list) => {
-      if (list) this.qtdLogErro.set(list.length);
-    });
-    const address = this.auth.getUrl().then((record) => (this.valueUrl = record?.url ?? ''));
-    const connection = isConnected().then((connected) => (this.isConnect = connected));
-    const gatherings = this.kinds.map(async (kind) => {
-      this.envioDados = { ...this.envioDados, [kind.sendList]: [] };
-      kind.qtd.set(0);
-      const list = pendingOf(await kind.readAll());
-      this.envioDados = { ...this.envioDados, [kind.sendList]: list };
-      kind.qtd.set(list.length);
-    });
-    const results = await Promise.allSettled([logCount, address, connection, ...gatherings]);
-    const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failure) throw failure.reason;
+  private async gather(): Promise<Gathering> {
+    const gathering = await this.envio.gather();
+    if (gathering.logCount !== null) this.qtdLogErro.set(gathering.logCount);
+    return gathering;
   }
 
   /**
@@ -225,10 +109,7 @@ export class EnviodadosPage implements OnDestroy {
    */
   async exportarPendentes(): Promise<void> {
     try {
-      const [quarteirao, imovel, registro_diario, item_registro_diario] = await Promise.all(
-        this.kinds.map((kind) => kind.readAll()),
-      );
-      const file = pendingExport({ quarteirao, imovel, registro_diario, item_registro_diario });
+      const file = pendingExport(await this.state.readPending());
       await saveTextFile(file.name, file.text, 'Registros pendentes');
       const toast = await this.toasts.create({
         message: `${file.count} registro(s) pendente(s) salvo(s) em ${file.name}.`,
@@ -247,135 +128,65 @@ export class EnviodadosPage implements OnDestroy {
   readonly buildListEnvioApi = oneAtATime(() => this.upload());
 
   private async upload(): Promise<void> {
-    if (this.gatheringUsed) this.entered = this.enter();
+    if (this.gatheringUsed || !this.gathering) this.gathering = this.gather();
     this.gatheringUsed = true;
+    let gathering: Gathering;
     try {
-      await this.entered;
+      gathering = await this.gathering;
     } catch {
       // Unread records may be pending: neither an upload nor a download may start.
       await showDangerToast(this.toasts, 'Não foi possível ler os dados do aparelho.');
       return;
     }
-    try {
-      await this.logErros.resetLogErro();
-    } catch (error) {
-      // Old entries stay listed; the upload itself is not hindered.
-      console.error('Log de erros não esvaziado', error);
-    }
     this.qtdLogErro.set(0);
-    this.registrosInconsistentes = [];
-
-    const list: SendEntry[] = this.kinds.flatMap((kind) =>
-      this.envioDados[kind.sendList].map((objeto) => ({
-        origem: kind.origem,
-        uuid: objeto.uuid,
-        objeto,
-        request: this.api.envioDados(this.valueUrl, objeto, kind.origem),
-      })),
-    );
-
-    if (!this.isConnect) {
-      const alert = await this.alerts.create({
-        header: 'Alerta!',
-        message: 'Porfavor veriquer sua conexao com a internet!',
-        buttons: ['OK'],
+    // Opened when the first request is about to leave.
+    let overlay: Promise<Overlay> | undefined;
+    try {
+      const result = await this.envio.run({ gathering, online: this.isConnect }, () => {
+        overlay ??= this.openOverlay();
       });
-      await alert.present();
-      return;
+      this.qtdLogErro.set(result.refused);
+      if (result.status === 'offline') {
+        const alert = await this.alerts.create({
+          header: 'Alerta!',
+          message: 'Porfavor veriquer sua conexao com a internet!',
+          buttons: ['OK'],
+        });
+        await alert.present();
+        return;
+      }
+      await close(overlay);
+      overlay = undefined;
+      if (result.status === 'done' && result.refused === 0) await this.download();
+    } finally {
+      await close(overlay);
     }
-    if (list.length === 0) {
-      await this.recebeDados.sincronizar();
-      return;
-    }
+  }
 
+  private async openOverlay(): Promise<Overlay> {
     const loading = await this.loadings.create({
       message: 'Enviando dados para o servidor...',
       spinner: 'crescent',
       animated: false,
     });
-    // The first request need not wait for the overlay's entrance.
-    const shown = loading.present();
-    try {
-      await this.envioApi(list, 0);
-    } finally {
-      await shown;
-      await loading.dismiss();
-    }
-    if (this.qtdLogErro() === 0) await this.recebeDados.sincronizar();
-  }
-
-  /**
-   * Sends the entries from `index` on, each only once the previous outcome is handled. The
-   * marks of a kind are all written before the first request of the next kind leaves.
-   */
-  async envioApi(list: readonly SendEntry[], index: number): Promise<void> {
-    for (let i = index; i < list.length; i++) {
-      const entry = list[i];
-      const outcome: Outcome = await firstValueFrom(entry.request).then(
-        (reply) => ({ reply }),
-        () => ({ failed: true }),
-      );
-      await this.setRetornoEnvio(entry, outcome);
-      if (list[i + 1]?.origem !== entry.origem) await this.writeMarks(this.kindOf(entry));
-    }
-  }
-
-  async setRetornoEnvio(entry: SendEntry, outcome: Outcome): Promise<void> {
-    const verdict = judge(outcome);
-    if (verdict.accepted) await this.setRegistroSucesso(entry);
-    else await this.setLogErro(entry, verdict.msgErro);
-  }
-
-  /** A refused record stays pending, and is listed with the reason. */
-  async setLogErro(entry: SendEntry, msgErro: string): Promise<void> {
-    try {
-      await this.logErros.addLogErro({
-        msgErro,
-        uuidObjeto: entry.uuid,
-        origemObjeto: entry.origem,
-        objeto: entry.objeto,
-      });
-    } catch (error) {
-      // The refusal still counts below, so no download can replace the record.
-      console.error('Entrada do log de erros não gravada', error);
-    }
-    this.qtdLogErro.update((n) => n + 1);
-    this.registrosInconsistentes.push({ origem: entry.origem, uuid: entry.uuid });
-  }
-
-  /** An accepted record counts as sent at once and is marked with its group; one refused earlier is not. */
-  async setRegistroSucesso(entry: SendEntry): Promise<void> {
-    if (this.registrosInconsistentes.some((r) => r.uuid === entry.uuid)) return;
-    const kind = this.kindOf(entry);
-    kind.accepted.set(entry.uuid, (kind.accepted.get(entry.uuid) ?? 0) + 1);
-    kind.qtd.update((n) => n - 1);
-    if (kind.accepted.size >= MARK_BATCH) await this.writeMarks(kind);
-  }
-
-  /** Each accepted record read afresh and marked; one no longer stored counts as pending again. */
-  private async writeMarks(kind: UploadKind): Promise<void> {
-    if (kind.accepted.size === 0) return;
-    const accepted = kind.accepted;
-    kind.accepted = new Map();
-    let found = new Set<string>();
-    try {
-      found = await kind.writeBack(new Set(accepted.keys()), (record) =>
-        markSent(kind.origem, record),
-      );
-    } catch (error) {
-      // They stay pending on the device; the server has them, so sending them again is harmless.
-      console.error('Registros enviados não marcados', error);
-    }
-    let unmarked = 0;
-    for (const [uuid, entries] of accepted) if (!found.has(uuid)) unmarked += entries;
-    if (unmarked) kind.qtd.update((n) => n + unmarked);
-  }
-
-  private kindOf(entry: SendEntry): UploadKind {
-    return this.kinds.find((k) => k.origem === entry.origem)!;
+    // The requests need not wait for the overlay's entrance.
+    return { loading, shown: loading.present() };
   }
 
   protected abrirLogErro(): void {
     void this.nav.navigateForward('/log-erro');
   }
+}
+
+interface Overlay {
+  loading: HTMLIonLoadingElement;
+  shown: Promise<void>;
+}
+
+/** Closes the upload's overlay, if it was opened, once it is on screen. */
+async function close(overlay: Promise<Overlay> | undefined): Promise<void> {
+  const opened = await overlay;
+  if (!opened) return;
+  await opened.shown;
+  await opened.loading.dismiss();
 }

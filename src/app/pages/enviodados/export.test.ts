@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldRecord } from '../../models/record';
+import { pendingOf } from '../../records/pending';
+import { perKind } from '../../records/record-kinds';
 import { pendingExport } from './export';
 
 describe('export of pending work', () => {
@@ -23,7 +25,8 @@ describe('export of pending work', () => {
 
   it('holds exactly the pending records of the four kinds, each as stored', () => {
     const before = structuredClone(collections);
-    const file = pendingExport(collections, new Date(2026, 11, 23, 7, 5, 9));
+    const pending = perKind((kind) => pendingOf(collections[kind.token]));
+    const file = pendingExport(pending, new Date(2026, 11, 23, 7, 5, 9));
     expect(file.name).toBe('tolva-pendentes-2026-12-23-070509.json');
     expect(file.count).toBe(2);
     expect(JSON.parse(file.text).registros).toEqual({

@@ -1,13 +1,7 @@
 /** The pending work saved off the phone, for the day it cannot reach the server. */
-import type { FieldRecord } from '../../models/record';
-import { pendingOf } from '../receber-dados/pending';
-
-export interface PendingCollections {
-  quarteirao: readonly FieldRecord[] | null | undefined;
-  imovel: readonly FieldRecord[] | null | undefined;
-  registro_diario: readonly FieldRecord[] | null | undefined;
-  item_registro_diario: readonly FieldRecord[] | null | undefined;
-}
+import { RECORD_KINDS } from '../../records/record-kinds';
+import { fileStamp } from '../../shared/dates';
+import type { PendingLists } from '../../sync/sync-state';
 
 export interface ExportFile {
   name: string;
@@ -15,27 +9,18 @@ export interface ExportFile {
   count: number;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /**
- * Every record with status "F" of the four kinds, each exactly as stored, under its kind's
- * token, in one JSON file named with the local date and time.
+ * The pending records of every kind, each exactly as stored, under its kind's token, in one
+ * JSON file named with the local date and time.
  */
-export function pendingExport(collections: PendingCollections, now = new Date()): ExportFile {
-  const registros = {
-    quarteirao: pendingOf(collections.quarteirao),
-    imovel: pendingOf(collections.imovel),
-    registro_diario: pendingOf(collections.registro_diario),
-    item_registro_diario: pendingOf(collections.item_registro_diario),
-  };
-  const stamp = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}-${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
+export function pendingExport(pending: PendingLists, now = new Date()): ExportFile {
   return {
-    name: `tolva-pendentes-${stamp}.json`,
+    name: `tolva-pendentes-${fileStamp(now)}.json`,
     text: JSON.stringify(
-      { aplicativo: 'App Tolva', exportado_em: now.toISOString(), registros },
+      { aplicativo: 'App Tolva', exportado_em: now.toISOString(), registros: pending },
       null,
       2,
     ),
-    count: Object.values(registros).reduce((total, list) => total + list.length, 0),
+    count: RECORD_KINDS.reduce((total, kind) => total + pending[kind.token].length, 0),
   };
 }

@@ -12,7 +12,8 @@ import { ImovelService } from '../../services/imovel.service';
 import { PadraoService } from '../../services/padrao.service';
 import { QuarteiraoService } from '../../services/quarteirao.service';
 import { whenIdle } from '../../shared/idle';
-import { modeIsSet } from './mode';
+import { isSetMember } from '../../shared/text';
+import { SyncState } from '../../sync/sync-state';
 import { warmLists } from './warm-lists';
 
 @Component({
@@ -28,9 +29,10 @@ export class HomePage {
   private readonly imoveis = inject(ImovelService);
   private readonly quarteiroes = inject(QuarteiraoService);
   private readonly padrao = inject(PadraoService);
+  private readonly sync = inject(SyncState);
 
   readonly mode_endemia = signal<unknown>(undefined);
-  readonly showContent = computed(() => modeIsSet(this.mode_endemia()));
+  readonly showContent = computed(() => isSetMember(this.mode_endemia()));
 
   ionViewWillEnter(): void {
     this.menu.enable(true);
@@ -43,9 +45,10 @@ export class HomePage {
   ionViewDidEnter(): void {
     whenIdle(
       () =>
-        void warmLists(this.imoveis, this.quarteiroes, this.padrao).catch((error) =>
-          console.error('Listas não preparadas', error),
-        ),
+        void warmLists(this.imoveis, this.quarteiroes, this.padrao)
+          // Then the pending counts, so the upload and receive-data screens open with them.
+          .then(() => this.sync.refresh())
+          .catch((error) => console.error('Listas não preparadas', error)),
     );
   }
 }

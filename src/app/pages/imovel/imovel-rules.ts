@@ -49,20 +49,20 @@ export const streetMatch = (street: EnderecoMunicipio): unknown[] => [
 ];
 
 /**
- * The street record of a property's CEP. Several records can share a CEP: the one that also
- * has the property's street and neighbourhood codes wins, else the first of that CEP.
+ * The street record of an address's CEP. Several records can share a CEP: the one that also
+ * has the address's street and neighbourhood codes wins, else the first of that CEP.
  */
 export function streetOf(
   streets: readonly EnderecoMunicipio[] | null | undefined,
-  property: Imovel,
+  address: Pick<Imovel, 'codcep' | 'codlogradouro' | 'codbairro'>,
 ): EnderecoMunicipio | undefined {
-  if (!streets || !isSet(property.codcep) || property.codcep === '') return undefined;
-  const sameCep = streets.filter((street) => sameId(street.codcep, property.codcep));
+  if (!streets || !isSet(address.codcep) || address.codcep === '') return undefined;
+  const sameCep = streets.filter((street) => sameId(street.codcep, address.codcep));
   return (
     sameCep.find(
       (street) =>
-        sameId(street.codlogradouro, property.codlogradouro) &&
-        sameId(street.codbairro, property.codbairro),
+        sameId(street.codlogradouro, address.codlogradouro) &&
+        sameId(street.codbairro, address.codbairro),
     ) ?? sameCep[0]
   );
 }

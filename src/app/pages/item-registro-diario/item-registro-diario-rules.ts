@@ -114,14 +114,6 @@ export function streetFields(street: EnderecoMunicipio): Partial<ItemRegistroDia
   };
 }
 
-/** The first street record of a CEP, compared as text. */
-export function firstStreetOf(
-  streets: readonly EnderecoMunicipio[] | null | undefined,
-  codcep: unknown,
-): EnderecoMunicipio | undefined {
-  return streets?.find((street) => sameId(street.codcep, codcep));
-}
-
 /** The CEP picker lists from the second character on, every match. */
 export const CEP_MIN_LENGTH = 2;
 

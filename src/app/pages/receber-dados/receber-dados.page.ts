@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,16 +10,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { alertCircle, refresh } from 'ionicons/icons';
 import type { ReferenceElement } from '../../models/reference';
-import { ImovelService } from '../../services/imovel.service';
-import { ItemRegistroDiarioService } from '../../services/item-registro-diario.service';
-import { PadraoService } from '../../services/padrao.service';
-import { QuarteiraoService } from '../../services/quarteirao.service';
-import { RecebeDadosService } from '../../services/recebe-dados.service';
-import { RegistroDiarioService } from '../../services/registro-diario.service';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { SearchPickerComponent } from '../../shared/search-picker/search-picker.component';
 import { oneAtATime } from '../../shared/one-at-a-time';
-import { countPending } from './pending';
+import { RecebeDadosService } from '../../sync/recebe-dados.service';
+import { SyncState } from '../../sync/sync-state';
+import { fullDownload } from './full-download';
 
 @Component({
   selector: 'app-receber-dados',
@@ -39,13 +35,10 @@ import { countPending } from './pending';
   ],
 })
 export class ReceberDadosPage {
-  private readonly padrao = inject(PadraoService);
-  private readonly quarteiroes = inject(QuarteiraoService);
-  private readonly imoveis = inject(ImovelService);
-  private readonly registros = inject(RegistroDiarioService);
-  private readonly itens = inject(ItemRegistroDiarioService);
   private readonly recebeDados = inject(RecebeDadosService);
+  private readonly state = inject(SyncState);
   private readonly alerts = inject(AlertController);
+  private readonly download = fullDownload();
 
   readonly localidadesLista = signal<readonly ReferenceElement[]>([]);
   readonly zonasLista = signal<readonly ReferenceElement[]>([]);
@@ -53,7 +46,8 @@ export class ReceberDadosPage {
   readonly desc_zona = signal('');
   id_localidade: unknown = '';
   id_zona_trabalho: unknown = '';
-  readonly totalRegAlterados = signal(0);
+  /** Records with status "F" over the four collections, as counted when the screen opened. */
+  readonly totalRegAlterados = computed(() => this.state.totalPending());
   private counted: Promise<number> = Promise.resolve(0);
 
   constructor() {
@@ -62,23 +56,12 @@ export class ReceberDadosPage {
 
   ionViewWillEnter(): void {
     const failed = (error: unknown) => console.error('Tabela não lida', error);
-    void this.padrao
-      .getAllZonaTrabalhoAll()
-      .then((list) => this.zonasLista.set(list ?? []), failed);
-    void this.padrao
-      .getAllLocalidadeAll()
-      .then((list) => this.localidadesLista.set(list ?? []), failed);
-    this.totalRegAlterados.set(0);
-    this.counted = Promise.all([
-      this.quarteiroes.viewCadQuarteirao(),
-      this.imoveis.viewCadImovel(),
-      this.registros.viewCadRegistroDiario(),
-      this.itens.viewCadItemRegistroDiario(),
-    ]).then((collections) => {
-      const total = countPending(collections);
-      this.totalRegAlterados.set(total);
-      return total;
-    });
+    const { localidades, zonas } = this.recebeDados.areaChoices();
+    void zonas.then((list) => this.zonasLista.set(list ?? []), failed);
+    void localidades.then((list) => this.localidadesLista.set(list ?? []), failed);
+    this.counted = this.state.refresh();
+    // The start button treats an unread collection as pending; here it is only told.
+    this.counted.catch((error) => console.error('Registros não lidos', error));
   }
 
   onLocalidade(element: ReferenceElement): void {
@@ -108,8 +91,9 @@ export class ReceberDadosPage {
       await alert.present();
       return;
     }
-    this.recebeDados.setIdLocalidade(this.id_localidade ?? '');
-    this.recebeDados.setIdZonaTrabalho(this.id_zona_trabalho ?? '');
-    await this.recebeDados.sincronizar();
+    await this.download({
+      id_localidade: this.id_localidade ?? '',
+      id_zona_trabalho: this.id_zona_trabalho ?? '',
+    });
   }
 }

@@ -11,6 +11,7 @@ import type { FieldRecord } from '../../models/record';
 import { PipesModule } from '../../pipes/pipes.module';
 import { ListToolbarsComponent } from '../../shared/record-list/list-toolbars.component';
 import { RecordRowsComponent } from '../../shared/record-list/record-rows.component';
+import { latestOnly } from '../../shared/latest';
 import { asText } from '../../shared/text';
 
 /** What a record list page imports. */
@@ -45,13 +46,12 @@ export abstract class RecordListPage<T extends FieldRecord> {
     addIcons({ add });
   }
 
-  private reads = 0;
+  private readonly reading = latestOnly();
 
   ionViewWillEnter(): void {
-    // Only the latest read may fill the list: an earlier, slower one would show stale records.
-    const read = ++this.reads;
+    const latest = this.reading();
     void this.read()
-      .then((list) => read === this.reads && this.records.set(list ?? []))
+      .then((list) => latest() && this.records.set(list ?? []))
       .catch((error) => console.error('Lista não lida', error));
   }
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { RegistroDiario } from '../../models/registro-diario';
-import { LIST_IMPORTS } from '../record-list/record-list-page';
-import { RegistroDiarioListPage } from './registro-diario-list';
+import { LIST_IMPORTS, RecordListPage } from '../record-list/record-list-page';
+import { dailyRecordList } from './registro-diario-list';
 
 @Component({
   selector: 'app-registro-diario',
@@ -9,8 +9,13 @@ import { RegistroDiarioListPage } from './registro-diario-list';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: LIST_IMPORTS,
 })
-export class RegistroDiarioPage extends RegistroDiarioListPage {
+export class RegistroDiarioPage extends RecordListPage<RegistroDiario> {
   protected readonly formUrl = '/registro-diario-form';
+  protected readonly daily = dailyRecordList();
+
+  protected read() {
+    return this.daily.read();
+  }
 
   /** A record opens its panel. */
   protected override opens(record: RegistroDiario) {

@@ -37,8 +37,8 @@ import {
 } from '../../../shared/entry-section/entry-section.component';
 import { showInconsistencyAlert, showSavedAlert } from '../../../shared/form-alerts';
 import { coordinateText, followPosition } from '../../../shared/position';
-import { asText, descricaoOf, isSet } from '../../../shared/text';
-import { blockText, streetMatch, streetOption } from '../../imovel/imovel-rules';
+import { asText, descricaoOf } from '../../../shared/text';
+import { blockText, streetMatch, streetOf, streetOption } from '../../imovel/imovel-rules';
 import { FORM_IMPORTS, RecordFormPage } from '../../record-form/record-form-page';
 import { atividadeNome } from '../../registro-diario/registro-diario-rules';
 import {
@@ -49,7 +49,6 @@ import {
   DEPOSITO_CHECKS,
   depositoRow,
   DUPLICATE_ITEM,
-  firstStreetOf,
   imovelName,
   isDuplicateItem,
   missingItem,
@@ -290,10 +289,8 @@ export class ItemRegistroDiarioFormPage
       cde_imovel_id: property.id ?? undefined,
       cde_imovel_uuid: property.uuid,
     };
-    const street =
-      isSet(property.codcep) && property.codcep !== ''
-        ? firstStreetOf(this.enderecos(), property.codcep)
-        : undefined;
+    // The first street of the property's CEP.
+    const street = streetOf(this.enderecos(), { codcep: property.codcep });
     if (street) {
       Object.assign(changes, streetFields(street));
       this.cepText.set(asText(street.codcep));

@@ -10,6 +10,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { ItemRegistroDiarioService } from '../../../services/item-registro-diario.service';
 import { PadraoService } from '../../../services/padrao.service';
 import { BackToolbarComponent } from '../../../shared/back-toolbar/back-toolbar.component';
+import { latestOnly } from '../../../shared/latest';
 import { relatorioAtividadesDiarias, setRelatorioPadrao, type LinhaRelatorio } from './counts';
 
 const withQuantity = (rows: readonly LinhaRelatorio[]) =>
@@ -45,7 +46,7 @@ export class AtividadesDiariasPage {
   protected readonly depositos = computed(() => withQuantity(this.relatorio().itemDeposito));
   protected readonly tratamentos = computed(() => withQuantity(this.relatorio().itemTratamento));
 
-  private entries = 0;
+  private readonly reading = latestOnly();
   /** Settles once the report of the latest entry is shown (or its reading failed). */
   loaded: Promise<void> = Promise.resolve();
 
@@ -54,7 +55,7 @@ export class AtividadesDiariasPage {
   }
 
   private async count(): Promise<void> {
-    const entry = ++this.entries;
+    const latest = this.reading();
     const query = this.route.snapshot.queryParamMap;
     try {
       const [tipo_imovel, deposito, tratamento, visits] = await Promise.all([
@@ -66,8 +67,7 @@ export class AtividadesDiariasPage {
           query.get('uuid_pai'),
         ),
       ]);
-      // An earlier entry that reads slowly must not overwrite a later one's report.
-      if (entry !== this.entries) return;
+      if (!latest()) return;
       this.relatorio.set(relatorioAtividadesDiarias(visits, { tipo_imovel, deposito, tratamento }));
     } catch (error) {
       console.error('Relatório não lido', error);

@@ -1,69 +1,35 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { HEAVY } from '../../test-limits';
 import { ApiService } from '../api/api.service';
-import { AuthenticateService, buildSession } from './authenticate.service';
-import { ImovelService } from './imovel.service';
-import { ItemRegistroDiarioService } from './item-registro-diario.service';
-import { keyedStore } from './keyed-store';
-import { PadraoService } from './padrao.service';
-import { QuarteiraoService } from './quarteirao.service';
+import { RECORD_KINDS } from '../records/record-kinds';
+import { AuthenticateService, buildSession } from '../services/authenticate.service';
+import { ImovelService } from '../services/imovel.service';
+import { ItemRegistroDiarioService } from '../services/item-registro-diario.service';
+import { keyedStore } from '../services/keyed-store';
+import { PadraoService } from '../services/padrao.service';
+import { QuarteiraoService } from '../services/quarteirao.service';
+import { RegistroDiarioService } from '../services/registro-diario.service';
 import { RecebeDadosService } from './recebe-dados.service';
-import { RegistroDiarioService } from './registro-diario.service';
 
 const SERVER = inject('demoServerUrl');
 const BROKEN = inject('brokenServerUrl');
 
 describe('download from the demo municipality', HEAVY, () => {
   let messages: string[];
-  let alerts: { header?: string }[];
+  const full = () =>
+    TestBed.inject(RecebeDadosService).sincronizar(undefined, ({ message }) => {
+      if (message) messages.push(message);
+    });
 
   beforeEach(async () => {
-    for (const name of [
-      '_quarteirao_cad',
-      '_imovel_cad',
-      '_registro_diario_cad',
-      '_item_registro_diario_cad_cad',
-      '_padrao',
-      '_sessao',
-      '_url',
-    ]) {
+    for (const name of [...RECORD_KINDS.map((k) => k.storeName), '_padrao', '_sessao', '_url'])
       await keyedStore(name).clear();
-    }
     messages = [];
-    alerts = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => ({
-              set message(text: string) {
-                messages.push(text);
-              },
-              present: async () => undefined,
-              dismiss: async () => true,
-            }),
-          },
-        },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: { header?: string }) => (
-              alerts.push(o),
-              { present: async () => undefined }
-            ),
-          },
-        },
-        { provide: Router, useValue: { navigateByUrl: async () => true } },
-      ],
-    });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideHttpClient()] });
   });
 
   async function loginAs(user: string, password: string, url = SERVER) {
@@ -77,10 +43,8 @@ describe('download from the demo municipality', HEAVY, () => {
 
   it('fills every collection and table in seventeen steps', async () => {
     await loginAs('agente', 'dengue2026');
-    const done = await TestBed.inject(RecebeDadosService).sincronizar();
-    expect(done).toBe(true);
+    expect((await full()).status).toBe('done');
     expect(messages.at(-1)).toBe('Sincronizando dados de Categoria ( Passo 18 de 18 )');
-    expect(alerts).toEqual([expect.objectContaining({ header: 'Finalizado!' })]);
 
     const padrao = TestBed.inject(PadraoService);
     const tables = await Promise.all([
@@ -131,7 +95,7 @@ describe('download from the demo municipality', HEAVY, () => {
       .json_build_object.localidade[0].id;
     const service = TestBed.inject(RecebeDadosService);
     service.setIdLocalidade(chosen);
-    expect(await service.sincronizar()).toBe(true);
+    expect((await service.sincronizar()).status).toBe('done');
     const localities = await TestBed.inject(PadraoService).getAllLocalidade();
     expect(localities?.map((l) => l.id)).toEqual([chosen]);
     const properties = await TestBed.inject(ImovelService).getAllCadImovel();
@@ -144,9 +108,12 @@ describe('download from the demo municipality', HEAVY, () => {
       uuid: 'local',
       status_integracao: 'F',
     });
-    expect(await TestBed.inject(RecebeDadosService).sincronizar()).toBe(false);
+    expect(await full()).toEqual({
+      status: 'failed',
+      stored: 0,
+      failed: { step: 1, operation: 'sincronizaDadosQuarteirao' },
+    });
     expect(messages).toEqual([]);
-    expect(alerts).toEqual([expect.objectContaining({ header: 'Falha na sincronização' })]);
     expect(
       (await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid),
     ).toEqual(['local']);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { modeIsSet } from './mode';
+import { isSetMember } from './text';
 
-describe('home content', () => {
+describe('a set member or flag', () => {
+  // The home screen's mode flag and an upload reply's `erro` and `error` follow this rule.
   it.each<[unknown, boolean]>([
     [true, true],
     ['N', true],
@@ -12,7 +13,7 @@ describe('home content', () => {
     ['', false],
     [null, false],
     [undefined, false],
-  ])('mode flag %j shows the image: %s', (flag, shown) => {
-    expect(modeIsSet(flag)).toBe(shown);
+  ])('%j is set: %s', (flag, shown) => {
+    expect(isSetMember(flag)).toBe(shown);
   });
 });

@@ -5,19 +5,18 @@ import {
   type TestRequest,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthenticateService } from './authenticate.service';
-import { ImovelService } from './imovel.service';
-import { ItemRegistroDiarioService } from './item-registro-diario.service';
-import { keyedStore } from './keyed-store';
-import { PadraoService } from './padrao.service';
-import { QuarteiraoService } from './quarteirao.service';
-import { RecebeDadosService } from './recebe-dados.service';
 import type { Session } from '../models/session';
+import { RECORD_KINDS } from '../records/record-kinds';
+import { AuthenticateService } from '../services/authenticate.service';
+import { ImovelService } from '../services/imovel.service';
+import { ItemRegistroDiarioService } from '../services/item-registro-diario.service';
+import { keyedStore } from '../services/keyed-store';
+import { PadraoService } from '../services/padrao.service';
+import { QuarteiraoService } from '../services/quarteirao.service';
+import { RecebeDadosService, type DownloadProgress } from './recebe-dados.service';
+import { SyncState } from './sync-state';
 
 const BASE = 'http://municipio.test';
 const SESSION = {
@@ -68,13 +67,6 @@ const MESSAGES = [
   'Sincronizando dados de Categoria ( Passo 18 de 18 )',
 ];
 
-const FAILURE_ALERT = {
-  header: 'Falha na sincronização',
-  message:
-    'Não foi possível receber todos os dados do servidor. Os dados já recebidos foram mantidos. Tente novamente.',
-  buttons: ['OK'],
-};
-
 /** A text's UTF-8 bytes, in an ArrayBuffer of this page's own (the testing backend checks for one). */
 function bytes(text: string): ArrayBuffer {
   const encoded = new TextEncoder().encode(text);
@@ -91,22 +83,6 @@ const rows = (member: string, value: unknown): Answer => ({
 const fresh = (path: string, member: string): Answer =>
   rows(member, [{ id: 1, descricao: `novo ${path}`, uuid_mobile: [{ uuid: `srv-${path}` }] }]);
 
-class FakeLoading {
-  messages: string[] = [];
-  dismissed = false;
-  constructor(first: string) {
-    this.messages.push(first);
-  }
-  set message(text: string) {
-    this.messages.push(text);
-  }
-  present = async () => undefined;
-  dismiss = async () => {
-    this.dismissed = true;
-    return true;
-  };
-}
-
 // Tells the test when the app has handed a request to the testing backend.
 let onIssued: (() => void) | undefined;
 const notifyIssued: HttpInterceptorFn = (req, next) =>
@@ -119,53 +95,16 @@ const notifyIssued: HttpInterceptorFn = (req, next) =>
 describe('download chains', () => {
   let service: RecebeDadosService;
   let http: HttpTestingController;
-  let loading: FakeLoading | undefined;
-  let alerts: {
-    header?: string;
-    message?: string;
-    buttons: { text: string; handler: () => void }[];
-  }[];
-  let overlayClosedAtAlert: boolean[];
-  const navigateByUrl = vi.fn();
+  let progress: DownloadProgress[];
+  const messages = () => progress.flatMap((p) => (p.message ? [p.message] : []));
 
   beforeEach(async () => {
-    for (const name of [
-      '_quarteirao_cad',
-      '_imovel_cad',
-      '_registro_diario_cad',
-      '_item_registro_diario_cad_cad',
-      '_padrao',
-      '_sessao',
-      '_url',
-    ]) {
+    for (const name of [...RECORD_KINDS.map((k) => k.storeName), '_padrao', '_sessao', '_url'])
       await keyedStore(name).clear();
-    }
-    loading = undefined;
-    alerts = [];
-    overlayClosedAtAlert = [];
-    navigateByUrl.mockReset();
+    progress = [];
+    TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptors([notifyIssued])),
-        provideHttpClientTesting(),
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async (o: { message: string }) => (loading = new FakeLoading(o.message)),
-          },
-        },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: (typeof alerts)[0]) => (
-              alerts.push(o),
-              overlayClosedAtAlert.push(loading?.dismissed ?? true),
-              { present: async () => undefined }
-            ),
-          },
-        },
-        { provide: Router, useValue: { navigateByUrl } },
-      ],
+      providers: [provideHttpClient(withInterceptors([notifyIssued])), provideHttpClientTesting()],
     });
     service = TestBed.inject(RecebeDadosService);
     http = TestBed.inject(HttpTestingController);
@@ -223,12 +162,14 @@ describe('download chains', () => {
     return seen;
   }
 
-  it('runs the seventeen steps in order, storing each, with the overlay texts and the final alert', async () => {
-    service.setIdLocalidade(7);
-    service.setIdZonaTrabalho('3');
-    const done = service.sincronizar();
+  /** A full download, its progress kept. */
+  const full = (area?: { id_localidade: unknown; id_zona_trabalho: unknown }) =>
+    service.sincronizar(area, (p) => progress.push(p));
+
+  it('runs the seventeen steps in order, storing each, telling each step and its text', async () => {
+    const done = full({ id_localidade: 7, id_zona_trabalho: '3' });
     const seen = await serve(done, fresh);
-    expect(await done).toBe(true);
+    expect(await done).toEqual({ status: 'done', stored: 17 });
 
     expect(seen.map((r) => new URL(r.request.url).pathname)).toEqual(
       STEPS.map(([p]) => `/cde/mobile/v2/sincroniza/${p}`),
@@ -242,15 +183,9 @@ describe('download chains', () => {
           : 'municipio=3550308&area=12&microarea=4&codprofissional=77&id_localidade=7&id_zona_trabalho=3',
       );
     }
-    expect(loading!.messages).toEqual(['Iniciando Sincronização de Dados', ...MESSAGES]);
-    expect(loading!.dismissed).toBe(true);
-    expect(alerts).toHaveLength(1);
-    expect(alerts[0]).toMatchObject({
-      header: 'Finalizado!',
-      message: 'Sincronização finalizada!',
-    });
-    alerts[0].buttons[0].handler();
-    expect(navigateByUrl).toHaveBeenCalledWith('/home');
+    expect(messages()).toEqual(MESSAGES);
+    expect(progress.map((p) => [p.step, p.steps])).toEqual(STEPS.map((_, i) => [i + 1, 17]));
+    expect(progress[0].operation).toBe('sincronizaDadosQuarteirao');
 
     const padrao = TestBed.inject(PadraoService);
     expect(
@@ -272,31 +207,32 @@ describe('download chains', () => {
   });
 
   it('changes nothing when the server cannot be reached at step 1', async () => {
-    const done = service.sincronizar();
+    const done = full();
     const seen = await serve(done, () => ({ network: true }));
-    expect(await done).toBe(false);
+    expect(await done).toEqual({
+      status: 'failed',
+      stored: 0,
+      failed: { step: 1, operation: 'sincronizaDadosQuarteirao' },
+    });
     expect(seen).toHaveLength(1);
-    expect(loading!.dismissed).toBe(true);
-    expect(alerts).toEqual([FAILURE_ALERT]);
-    expect(overlayClosedAtAlert).toEqual([true]);
+    expect(progress).toEqual([]);
     expect(
       (await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid),
     ).toEqual(['q-local']);
   });
 
   it('keeps steps 1 to 8 and leaves the rest as before when step 9 fails', async () => {
-    const done = service.sincronizar();
+    const done = full();
     const seen = await serve(done, (path, member) =>
       path === 'sync_imovel' ? { status: 500 } : fresh(path, member),
     );
-    expect(await done).toBe(false);
+    expect(await done).toEqual({
+      status: 'failed',
+      stored: 8,
+      failed: { step: 9, operation: 'sincronizaDadosImovel' },
+    });
     expect(seen).toHaveLength(9);
-    expect(loading!.messages.at(-1)).toBe(
-      'Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )',
-    );
-    expect(alerts).toEqual([FAILURE_ALERT]);
-    expect(overlayClosedAtAlert).toEqual([true]);
-    expect(navigateByUrl).not.toHaveBeenCalled();
+    expect(messages().at(-1)).toBe('Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )');
     expect(
       (await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid),
     ).toEqual(['srv-sync_quarteirao']);
@@ -326,37 +262,42 @@ describe('download chains', () => {
       [{ id: 9, descricao: 'antigo' }],
     ],
   ])('%s', async (_case, depositoAnswer, completes, deposito) => {
-    const done = service.sincronizar();
+    const done = full();
     await serve(done, (path, member) =>
       path === 'sync_deposito' ? depositoAnswer : fresh(path, member),
     );
-    expect(await done).toBe(completes);
-    expect(alerts.map((a) => a.header)).toEqual([
-      completes ? 'Finalizado!' : 'Falha na sincronização',
-    ]);
+    expect((await done).status).toBe(completes ? 'done' : 'failed');
     expect(await TestBed.inject(PadraoService).getAllDeposito()).toEqual(deposito);
   });
 
-  it('a second start while the download runs does nothing; once it has ended, one starts again', async () => {
-    const first = service.sincronizar();
-    const again = service.sincronizar();
+  it('a second start while the download, or an upload, runs sends nothing; once it has ended, one starts again', async () => {
+    const first = full();
+    const again = full();
     const seen = await serve(Promise.all([first, again]), fresh);
-    expect([await first, await again]).toEqual([true, false]);
+    expect([(await first).status, await again]).toEqual(['done', { status: 'busy', stored: 0 }]);
     expect(seen).toHaveLength(17);
-    expect(alerts.map((a) => a.header)).toEqual(['Finalizado!']);
 
-    const later = service.sincronizar();
+    let endUpload!: () => void;
+    const upload = TestBed.inject(SyncState).exclusive(
+      'upload',
+      () => new Promise<void>((resolve) => (endUpload = resolve)),
+    );
+    expect((await full()).status).toBe('busy');
+    endUpload();
+    await upload;
+
+    const later = full();
     expect(await serve(later, fresh)).toHaveLength(17);
-    expect(await later).toBe(true);
+    expect((await later).status).toBe('done');
   });
 
   it('a null entity list keeps only the held-back local records', async () => {
     await TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-held', imovel_envio: 'I' });
-    const done = service.sincronizar();
+    const done = full();
     await serve(done, (path, member) =>
       path === 'sync_imovel' ? rows('imovel', null) : fresh(path, member),
     );
-    expect(await done).toBe(true);
+    expect((await done).status).toBe('done');
     expect((await TestBed.inject(ImovelService).getAllCadImovel())?.map((r) => r.uuid)).toEqual([
       'i-held',
     ]);
@@ -365,13 +306,11 @@ describe('download chains', () => {
   it('the login-time download stores the two complete lists silently, with empty ids before any choice', async () => {
     const done = service.sincronizar_1();
     const seen = await serve(done, fresh);
-    expect(await done).toBe(true);
+    expect(await done).toEqual({ status: 'done', stored: 2 });
     expect(seen.map((r) => r.request.urlWithParams.split('/').pop())).toEqual([
       'sync_localidade_all?municipio=3550308&area=12&microarea=4&codprofissional=77&id_localidade=&id_zona_trabalho=',
       'sync_zona_trabalho_all?municipio=3550308&area=12&microarea=4&codprofissional=77&id_localidade=&id_zona_trabalho=',
     ]);
-    expect(loading).toBeUndefined();
-    expect(alerts).toEqual([]);
     expect((await TestBed.inject(PadraoService).getAllZonaTrabalhoAll())?.[0].descricao).toBe(
       'novo sync_zona_trabalho_all',
     );
@@ -382,7 +321,7 @@ describe('download chains', () => {
     await keyedStore('_url').clear();
     const done = service.sincronizar_1();
     const [first] = await serve(done, () => ({ network: true }));
-    expect(await done).toBe(false);
+    expect((await done).status).toBe('failed');
     expect(first.request.urlWithParams).toBe(
       '/cde/mobile/v2/sincroniza/sync_localidade_all?municipio=&area=&microarea=&codprofissional=&id_localidade=&id_zona_trabalho=',
     );
@@ -430,7 +369,7 @@ describe('download chains', () => {
       const tableWrites = vi.spyOn(keyedStore('_padrao'), 'writeAll');
       const done = service.sincronizar();
       await serve(done, answer);
-      expect(await done).toBe(true);
+      expect((await done).status).toBe('done');
       const stored = { imovel: writes.mock.calls.length, padrao: tableWrites.mock.calls.length };
       writes.mockRestore();
       tableWrites.mockRestore();
@@ -444,7 +383,6 @@ describe('download chains', () => {
       expect(again).toEqual({ imovel: 0, padrao: 0 });
       // A record without a device uuid keeps the one it was given, where a new store would draw another.
       expect(await everything()).toEqual(first);
-      expect(alerts.at(-1)?.header).toBe('Finalizado!');
     });
 
     const changed = (path: string, member: string): Answer =>

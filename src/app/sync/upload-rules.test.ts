@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { judge, markSent, NO_SERVER, type Outcome, type Verdict } from './envio-rules';
+import {
+  IMOVEL,
+  ITEM_REGISTRO_DIARIO,
+  QUARTEIRAO,
+  REGISTRO_DIARIO,
+  type RecordKind,
+} from '../records/record-kinds';
+import { judge, markSent, NO_SERVER, type Outcome, type Verdict } from './upload-rules';
 
 const accepted: Verdict = { accepted: true };
 const refused = (msgErro: string): Verdict => ({ accepted: false, msgErro });
@@ -29,27 +36,31 @@ describe('acceptance rule', () => {
 });
 
 describe('marks of an accepted record', () => {
-  it.each([
-    ['quarteirao', { status: 'A', quarteirao_envio: 'I' }, { status: '', quarteirao_envio: 'I' }],
-    ['quarteirao', {}, { status: '' }],
-    ['imovel', { imovel_envio: 'I' }, { imovel_envio: 'N' }],
-    ['registro_diario', {}, { registro_diario_envio: 'N' }],
+  const cases: [RecordKind, object, object][] = [
+    [QUARTEIRAO, { status: 'A', quarteirao_envio: 'I' }, { status: '', quarteirao_envio: 'I' }],
+    [QUARTEIRAO, {}, { status: '' }],
+    [IMOVEL, { imovel_envio: 'I' }, { imovel_envio: 'N' }],
+    [REGISTRO_DIARIO, {}, { registro_diario_envio: 'N' }],
     [
-      'item_registro_diario',
+      ITEM_REGISTRO_DIARIO,
       { item_registro_diario_envio: null },
       { item_registro_diario_envio: 'N' },
     ],
-  ] as const)('%s %j gets %j and keeps the rest in place', (origem, fields, marks) => {
-    const record = {
-      uuid: 'u',
-      status_integracao: 'F',
-      ...fields,
-      nome: 'x',
-      login: { login: 'a', id: 1 },
-    };
-    const marked = markSent(origem, record);
-    expect(marked).toEqual({ ...record, status_integracao: 'OK', ...marks });
-    expect(Object.keys(marked).slice(0, Object.keys(record).length)).toEqual(Object.keys(record));
-    expect(record.status_integracao).toBe('F');
-  });
+  ];
+  it.each(cases.map(([kind, fields, marks]) => [kind.token, fields, marks, kind] as const))(
+    '%s %j gets %j and keeps the rest in place',
+    (_token, fields, marks, kind) => {
+      const record = {
+        uuid: 'u',
+        status_integracao: 'F',
+        ...fields,
+        nome: 'x',
+        login: { login: 'a', id: 1 },
+      };
+      const marked = markSent(kind, record);
+      expect(marked).toEqual({ ...record, status_integracao: 'OK', ...marks });
+      expect(Object.keys(marked).slice(0, Object.keys(record).length)).toEqual(Object.keys(record));
+      expect(record.status_integracao).toBe('F');
+    },
+  );
 });

@@ -7,31 +7,30 @@ import {
   type HttpInterceptorFn,
 } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { filter, firstValueFrom, mergeMap, of, throwError } from 'rxjs';
 import { describe, expect, inject, it } from 'vitest';
-import { ApiService, PATH_SYNC } from '../../api/api.service';
-import type { FieldRecord } from '../../models/record';
-import type { Session } from '../../models/session';
-import { AuthenticateService, buildSession, loginCopy } from '../../services/authenticate.service';
-import { extractMember } from '../../services/download-reply';
-import { ImovelService } from '../../services/imovel.service';
-import { ItemRegistroDiarioService } from '../../services/item-registro-diario.service';
-import { keyedStore } from '../../services/keyed-store';
-import { RecebeDadosService } from '../../services/recebe-dados.service';
-import { QuarteiraoService } from '../../services/quarteirao.service';
-import { RegistroDiarioService } from '../../services/registro-diario.service';
-import { ReceberDadosPage } from '../receber-dados/receber-dados.page';
-import { EnviodadosPage } from './enviodados.page';
-import type { KindToken } from './envio-rules';
+import { ApiService, PATH_SYNC } from '../api/api.service';
+import type { FieldRecord } from '../models/record';
+import type { Session } from '../models/session';
+import { Collections } from '../records/collections';
+import {
+  IMOVEL,
+  ITEM_REGISTRO_DIARIO,
+  QUARTEIRAO,
+  RECORD_KINDS,
+  REGISTRO_DIARIO,
+  type AnyRecordKind,
+} from '../records/record-kinds';
+import { AuthenticateService, buildSession, loginCopy } from '../services/authenticate.service';
+import { keyedStore } from '../services/keyed-store';
+import { extractMember } from './download-reply';
+import { EnvioDadosService } from './envio-dados.service';
+import { RecebeDadosService, type DownloadResult } from './recebe-dados.service';
+import { SyncState } from './sync-state';
 
 // The no-loss property: after any sequence of saves, uploads (with refusals and failures) and
-// downloads started from the upload and receive-data screens, every record saved on the device
-// is still on the device with "F", or stored by the demo server with the same content.
+// downloads started as the upload and receive-data screens start them, every record saved on
+// the device is still on the device with "F", or stored by the demo server with the same content.
 // The sequence is drawn from a seed; a failure names the seed and step to replay it.
 
 const SERVER = inject('demoServerUrl');
@@ -90,51 +89,9 @@ const faults: HttpInterceptorFn = (req, next) => {
   }
 };
 
-// ---- The four kinds as this test saves and compares them ----
+// ---- The four kinds, as the registry has them ----
 
-interface Kind {
-  origem: KindToken;
-  store: string;
-  key: string;
-  sendFlag: string;
-  sync: string;
-  member: string;
-}
-
-const KINDS: Kind[] = [
-  {
-    origem: 'quarteirao',
-    store: '_quarteirao_cad',
-    key: 'quarteirao_cad',
-    sendFlag: 'quarteirao_envio',
-    sync: 'sync_quarteirao',
-    member: 'quarteirao',
-  },
-  {
-    origem: 'imovel',
-    store: '_imovel_cad',
-    key: 'imovel_cad',
-    sendFlag: 'imovel_envio',
-    sync: 'sync_imovel',
-    member: 'imovel',
-  },
-  {
-    origem: 'registro_diario',
-    store: '_registro_diario_cad',
-    key: 'registro_diario_cad',
-    sendFlag: 'registro_diario_envio',
-    sync: 'sync_registro_diario',
-    member: 'registro_diario',
-  },
-  {
-    origem: 'item_registro_diario',
-    store: '_item_registro_diario_cad_cad',
-    key: 'item_registro_diario_cad',
-    sendFlag: 'item_registro_diario_envio',
-    sync: 'sync_item_registro_diario',
-    member: 'item_registro_diario',
-  },
-];
+type Kind = AnyRecordKind;
 
 type Entry = Record<string, unknown>;
 const ENTRY_LISTS = [
@@ -157,7 +114,7 @@ function content(kind: Kind, record: FieldRecord, from: 'device' | 'server'): En
   for (const [name, value] of Object.entries(record)) {
     if (!own.includes(name) && !(lists as readonly string[]).includes(name)) result[name] = value;
   }
-  if (kind.origem === 'item_registro_diario') {
+  if (kind === ITEM_REGISTRO_DIARIO) {
     for (const [device, server] of ENTRY_LISTS) {
       result[server] =
         from === 'device' ? kept(record[device] ?? record[server]) : (record[server] ?? []);
@@ -173,71 +130,25 @@ describe('no record is lost', () => {
     'seed %i: saves, uploads with refusals and failures, and downloads',
     async (seed) => {
       const random = generator(seed);
-      for (const name of [...KINDS.map((k) => k.store), '_padrao', '_sessao', '_url', '_logerro'])
+      for (const name of [
+        ...RECORD_KINDS.map((k) => k.storeName),
+        '_padrao',
+        '_sessao',
+        '_url',
+        '_logerro',
+      ])
         await keyedStore(name).clear();
-      const alerts: string[] = [];
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({
-        providers: [
-          provideHttpClient(withInterceptors([faults])),
-          {
-            provide: LoadingController,
-            useValue: {
-              create: async () => ({
-                present: async () => undefined,
-                dismiss: async () => true,
-                message: '',
-              }),
-            },
-          },
-          {
-            provide: AlertController,
-            useValue: {
-              create: async (o: { header?: string; message?: string }) => (
-                alerts.push(o.header ?? o.message ?? ''),
-                { present: async () => undefined }
-              ),
-            },
-          },
-          {
-            provide: ToastController,
-            useValue: { create: async () => ({ present: async () => undefined }) },
-          },
-          { provide: Router, useValue: { navigateByUrl: async () => true } },
-          { provide: NavController, useValue: { navigateForward: async () => true } },
-        ],
+        providers: [provideHttpClient(withInterceptors([faults]))],
       });
       const api = TestBed.inject(ApiService);
       const auth = TestBed.inject(AuthenticateService);
-      const services = {
-        quarteirao: TestBed.inject(QuarteiraoService),
-        imovel: TestBed.inject(ImovelService),
-        registro_diario: TestBed.inject(RegistroDiarioService),
-        item_registro_diario: TestBed.inject(ItemRegistroDiarioService),
-      };
-      const readAll = (kind: Kind): Promise<FieldRecord[] | null> =>
-        ({
-          quarteirao: () => services.quarteirao.getAllCadQuarteirao(),
-          imovel: () => services.imovel.getAllCadImovel(),
-          registro_diario: () => services.registro_diario.getAllCadRegistroDiario(),
-          item_registro_diario: () => services.item_registro_diario.getAllCadItemRegistroDiario(),
-        })[kind.origem]();
-      const add = (kind: Kind, record: FieldRecord): Promise<void> =>
-        ({
-          quarteirao: () => services.quarteirao.addCadQuarteirao(record),
-          imovel: () => services.imovel.addCadImovel(record),
-          registro_diario: () => services.registro_diario.addCadRegistroDiario(record),
-          item_registro_diario: () =>
-            services.item_registro_diario.addCadItemRegistroDiario(record),
-        })[kind.origem]();
-      const update = (kind: Kind, record: FieldRecord): Promise<boolean> =>
-        ({
-          quarteirao: () => services.quarteirao.updateQuarteirao(record),
-          imovel: () => services.imovel.updateImovel(record),
-          registro_diario: () => services.registro_diario.updateRegistroDiario(record),
-          item_registro_diario: () =>
-            services.item_registro_diario.updateItemRegistroDiario(record),
-        })[kind.origem]();
+      const collections = TestBed.inject(Collections);
+      const upload = TestBed.inject(EnvioDadosService);
+      const download = TestBed.inject(RecebeDadosService);
+      const state = TestBed.inject(SyncState);
+      const readAll = (kind: Kind) => collections.of(kind).getAll();
 
       // A professional of its own area, so no other test's records mix with these.
       const rows = (await firstValueFrom(
@@ -248,9 +159,6 @@ describe('no record is lost', () => {
       await auth.addUrl({ url: SERVER });
       const login = loginCopy(session);
 
-      const envio = TestBed.runInInjectionContext(() => new EnviodadosPage());
-      const receber = TestBed.runInInjectionContext(() => new ReceberDadosPage());
-
       /** Everything saved on the device by this run, by uuid: the last version saved. */
       const saved = new Map<string, { kind: Kind; record: FieldRecord }>();
       const trail: string[] = [];
@@ -259,8 +167,8 @@ describe('no record is lost', () => {
 
       async function save(kind: Kind, record: FieldRecord, isNew: boolean) {
         const copy = { ...record, status_integracao: 'F', login: structuredClone(login) };
-        if (isNew) await add(kind, copy);
-        else expect(await update(kind, copy)).toBe(true);
+        if (isNew) await collections.of(kind).append(copy);
+        else expect(await collections.of(kind).replaceByUuid(copy)).toBe(true);
         saved.set(copy.uuid, { kind, record: copy });
       }
 
@@ -270,7 +178,7 @@ describe('no record is lost', () => {
         const uuid = random.uuid();
         const known = async (k: Kind) =>
           ((await readAll(k)) ?? []).filter((r) => r.id !== undefined && r.id !== null);
-        switch (kind.origem) {
+        switch (kind.token) {
           case 'quarteirao':
             return {
               uuid,
@@ -282,7 +190,7 @@ describe('no record is lost', () => {
               status: 'A',
             };
           case 'imovel': {
-            const block = random.pick(await known(KINDS[0]));
+            const block = random.pick(await known(QUARTEIRAO));
             if (!block) return undefined;
             return {
               uuid,
@@ -303,7 +211,7 @@ describe('no record is lost', () => {
             return {
               uuid,
               numcontrole: 500_000 + n,
-              data: '02/03/2026',
+              data: '../2026',
               cde_localidade_id: 107,
               cde_atividade_id: 1,
               cde_ciclo_id: 7,
@@ -311,8 +219,8 @@ describe('no record is lost', () => {
               codprofissional: 3907,
             };
           case 'item_registro_diario': {
-            const daily = random.pick(await known(KINDS[2]));
-            const property = random.pick(await known(KINDS[1]));
+            const daily = random.pick(await known(REGISTRO_DIARIO));
+            const property = random.pick(await known(IMOVEL));
             if (!daily || !property) return undefined;
             return {
               uuid,
@@ -346,7 +254,7 @@ describe('no record is lost', () => {
       /** A stored record edited as its form would: one field changed, the rest kept. */
       function edited(kind: Kind, record: FieldRecord): FieldRecord {
         const n = unique();
-        switch (kind.origem) {
+        switch (kind.token) {
           case 'quarteirao':
             return { ...record, nome: `Quadra editada ${n}` };
           case 'imovel':
@@ -369,7 +277,7 @@ describe('no record is lost', () => {
         let failedStep =
           stepFailures && random.chance(0.25)
             ? random.pick(
-                KINDS.map((k) => k.sync).concat(
+                RECORD_KINDS.map((k) => k.download.path).concat(
                   'sync_endereco_municipio_proprietario',
                   'sync_deposito',
                 ),
@@ -399,10 +307,10 @@ describe('no record is lost', () => {
             session.codprofissional,
             '',
             '',
-            `${PATH_SYNC}${kind.sync}`,
+            `${PATH_SYNC}${kind.download.path}`,
           ),
         );
-        const list = extractMember(reply, kind.member);
+        const list = extractMember(reply, kind.download.member);
         expect(list.ok).toBe(true);
         const byUuid = new Map<string, FieldRecord>();
         for (const record of (list.ok && list.value) || []) {
@@ -415,83 +323,87 @@ describe('no record is lost', () => {
       async function checkNothingLost(step: number) {
         const where = () =>
           `seed ${seed}, step ${step}; last steps: ${trail.slice(-8).join(' | ')}`;
-        for (const kind of KINDS) {
+        for (const kind of RECORD_KINDS) {
           const device = new Map(((await readAll(kind)) ?? []).map((r) => [r.uuid, r]));
           const server = await serverRecords(kind);
           for (const [uuid, { kind: k, record }] of saved) {
             if (k !== kind) continue;
             const here = device.get(uuid);
             if (here?.status_integracao === 'F') {
-              expect(here, `${kind.origem} ${uuid} changed on the device (${where()})`).toEqual(
+              expect(here, `${kind.token} ${uuid} changed on the device (${where()})`).toEqual(
                 record,
               );
               continue;
             }
             const there = server.get(uuid);
-            expect(there, `${kind.origem} ${uuid} lost (${where()})`).toBeDefined();
+            expect(there, `${kind.token} ${uuid} lost (${where()})`).toBeDefined();
             expect(
               content(kind, there!, 'server'),
-              `${kind.origem} ${uuid} differs (${where()})`,
+              `${kind.token} ${uuid} differs (${where()})`,
             ).toEqual(content(kind, record, 'device'));
           }
         }
       }
 
+      // The screens' rules, as the upload and receive-data screens apply them around the engines:
+      // the full download follows an upload only when it ended with no refusal, and the
+      // receive-data screen starts one only when nothing is pending.
+      const downloads: DownloadResult['status'][] = [];
+      async function uploadAsTheScreen(): Promise<string> {
+        const result = await upload.run({ gathering: await upload.gather(), online: true });
+        if (result.status !== 'done' || result.refused > 0)
+          return `refused ${result.refused}, left ${result.left}`;
+        downloads.push((await download.run({ chain: 'full' })).status);
+        return `sent ${result.sent}, left ${result.left}, download ${downloads.at(-1)}`;
+      }
+      async function receiveAsTheScreen(id_localidade: unknown): Promise<string> {
+        const pending = await state.refresh();
+        if (pending > 0) return `${pending} pending`;
+        const area = { id_localidade, id_zona_trabalho: '' };
+        downloads.push((await download.run({ chain: 'full', area })).status);
+        return `download ${downloads.at(-1)}`;
+      }
+
       // The device starts as after the first login and download.
       network(0, false);
-      expect(await TestBed.inject(RecebeDadosService).sincronizar()).toBe(true);
+      expect((await download.run({ chain: 'full' })).status).toBe('done');
 
-      let onUploadScreen = false;
       let uploads = 0;
       let refusedUploads = 0;
-      let downloads = 0;
       for (let step = 1; step <= STEPS; step++) {
         const roll = random.int(100);
         if (roll < 45) {
-          // A save on a form: the agent has left the upload screen.
-          onUploadScreen = false;
-          const kind = random.pick(KINDS);
+          // A save on a form.
+          const kind = random.pick(RECORD_KINDS);
           const stored = (await readAll(kind)) ?? [];
           if (stored.length && random.chance(0.35)) {
             const record = random.pick(stored);
             await save(kind, edited(kind, record), false);
-            trail.push(`${step} edit ${kind.origem} ${record.uuid}`);
+            trail.push(`${step} edit ${kind.token} ${record.uuid}`);
           } else {
             const record = await newRecord(kind);
             if (record) await save(kind, record, true);
-            trail.push(`${step} new ${kind.origem} ${record?.uuid ?? '(none possible)'}`);
+            trail.push(`${step} new ${kind.token} ${record?.uuid ?? '(none possible)'}`);
           }
         } else if (roll < 85) {
-          if (!onUploadScreen || random.chance(0.5)) await envio.ionViewWillEnter();
-          onUploadScreen = true;
           network(random.pick([0, 0.1, 0.3, 0.6]));
-          const before = alerts.length;
-          await envio.buildListEnvioApi();
+          const outcome = await uploadAsTheScreen();
           uploads++;
-          if (envio.qtdLogErro() > 0) refusedUploads++;
-          if (alerts.slice(before).includes('Finalizado!')) downloads++;
-          trail.push(
-            `${step} upload, refused ${envio.qtdLogErro()}, alerts ${alerts.slice(before).join('/')}`,
-          );
+          if (outcome.startsWith('refused')) refusedUploads++;
+          trail.push(`${step} upload, ${outcome}`);
         } else {
-          onUploadScreen = false;
-          receber.ionViewWillEnter();
-          receber.onLocalidade({ id: random.chance(0.3) ? 107 : '' });
           network(0);
-          const before = alerts.length;
-          await receber.sincronizar();
-          if (alerts.slice(before).includes('Finalizado!')) downloads++;
-          trail.push(`${step} receive, alerts ${alerts.slice(before).join('/')}`);
+          const outcome = await receiveAsTheScreen(random.chance(0.3) ? 107 : '');
+          trail.push(`${step} receive, ${outcome}`);
         }
         await checkNothingLost(step);
       }
-      envio.ngOnDestroy();
       // The run went through what it is meant to: many records, refusals, downloads whole and cut.
       expect(saved.size).toBeGreaterThan(40);
       expect(uploads).toBeGreaterThan(40);
       expect(refusedUploads).toBeGreaterThan(5);
-      expect(downloads).toBeGreaterThan(5);
-      expect(alerts.filter((a) => a === 'Falha na sincronização').length).toBeGreaterThan(2);
+      expect(downloads.filter((status) => status === 'done').length).toBeGreaterThan(5);
+      expect(downloads.filter((status) => status === 'failed').length).toBeGreaterThan(2);
       fateOf = () => 'pass';
     },
     240_000,

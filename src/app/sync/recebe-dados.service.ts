@@ -1,0 +1,234 @@
+import { inject, Injectable } from '@angular/core';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { firstValueFrom } from 'rxjs';
+import { ApiService, PATH_SYNC } from '../api/api.service';
+import type { FieldRecord } from '../models/record';
+import type { ReferenceElement } from '../models/reference';
+import type { Session } from '../models/session';
+import { Collections } from '../records/collections';
+import { AuthenticateService } from '../services/authenticate.service';
+import { PadraoService } from '../services/padrao.service';
+import { sha256Hex } from '../shared/digest';
+import { isSet } from '../shared/text';
+import { extractMember, parseReply } from './download-reply';
+import { FULL_STEPS, LOGIN_STEPS, type DownloadStep } from './download-steps';
+import { SyncState } from './sync-state';
+
+/** The locality and work zone the `sync3` steps send. */
+export interface Area {
+  readonly id_localidade: unknown;
+  readonly id_zona_trabalho: unknown;
+}
+
+export interface DownloadParams {
+  /** `full`: the seventeen steps; `login`: the two complete lists of the login-time download. */
+  readonly chain: 'full' | 'login';
+  /** The area to send; without it, the one last given (empty before any). */
+  readonly area?: Area;
+  /** Once aborted, no further request leaves; the step in flight is still stored. */
+  readonly signal?: AbortSignal;
+}
+
+/** Told after each step is stored (or found unchanged). */
+export interface DownloadProgress {
+  /** The step just stored, counted from 1, and how many the chain has. */
+  readonly step: number;
+  readonly steps: number;
+  readonly operation: string;
+  /** The overlay's text from now on, when the step has one. */
+  readonly message?: string;
+}
+
+export interface DownloadResult {
+  /**
+   * `done`: every step stored; `failed`: a step failed and the chain ended there, what the steps
+   * before it stored staying; `cancelled`: stopped by the signal; `busy`: another full download or
+   * an upload runs, nothing was sent.
+   */
+  readonly status: 'done' | 'failed' | 'cancelled' | 'busy';
+  /** Steps stored, from the first on. */
+  readonly stored: number;
+  /** The step that ended the chain; `reading`: the session or address could not be read. */
+  readonly failed?: { readonly step: number; readonly operation: string } | 'reading';
+}
+
+interface StepTarget {
+  /** Tells, for a reply's digest, whether storing it would leave everything as it is. */
+  lastReply(): Promise<(digest: string) => boolean>;
+  store(list: Record<string, unknown>[] | null, digest: string): Promise<void>;
+}
+
+interface ChainContext {
+  session: Session | undefined;
+  valueUrl: string;
+  area: Area;
+}
+
+const NO_AREA: Area = { id_localidade: '', id_zona_trabalho: '' };
+
+/**
+ * Brings the server's data onto the device: the full download and the login-time download,
+ * each step stored before the next is sent. No screen of its own: the screens that start the
+ * full download show its overlay and its closing alert.
+ */
+@Injectable({ providedIn: 'root' })
+export class RecebeDadosService {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthenticateService);
+  private readonly padrao = inject(PadraoService);
+  private readonly collections = inject(Collections);
+  private readonly state = inject(SyncState);
+
+  /** Chosen on the receive-data screen; a download started elsewhere sends the last one chosen. */
+  private area: Area = NO_AREA;
+
+  setIdLocalidade(id_localidade: unknown): void {
+    this.area = { ...this.area, id_localidade };
+  }
+
+  setIdZonaTrabalho(id_zona_trabalho: unknown): void {
+    this.area = { ...this.area, id_zona_trabalho };
+  }
+
+  /** The complete lists the login-time download brought, to choose the area from; each read alone. */
+  areaChoices(): {
+    localidades: Promise<readonly ReferenceElement[] | null>;
+    zonas: Promise<readonly ReferenceElement[] | null>;
+  } {
+    return {
+      localidades: this.padrao.getAllLocalidadeAll(),
+      zonas: this.padrao.getAllZonaTrabalhoAll(),
+    };
+  }
+
+  /** The full download. */
+  sincronizar(
+    area?: Area,
+    onProgress?: (progress: DownloadProgress) => void,
+  ): Promise<DownloadResult> {
+    return this.run({ chain: 'full', area }, onProgress);
+  }
+
+  /** The login-time download: two silent steps. */
+  sincronizar_1(): Promise<DownloadResult> {
+    return this.run({ chain: 'login' });
+  }
+
+  /**
+   * Runs a chain. A full download waits for no other exchange: while an upload or another full
+   * download runs it sends nothing (`busy`). The login-time download may run beside either.
+   */
+  async run(
+    params: DownloadParams,
+    onProgress: (progress: DownloadProgress) => void = () => undefined,
+  ): Promise<DownloadResult> {
+    if (params.area) this.area = params.area;
+    const area = this.area;
+    void keepAwake();
+    if (params.chain === 'login')
+      return this.runChain(LOGIN_STEPS, area, onProgress, params.signal);
+    const chain = () => this.runChain(FULL_STEPS, area, onProgress, params.signal);
+    return (await this.state.exclusive('download', chain)) ?? { status: 'busy', stored: 0 };
+  }
+
+  /** Runs the steps one after another, each stored before the next is sent; the first failure ends it. */
+  private async runChain(
+    steps: readonly DownloadStep[],
+    area: Area,
+    onProgress: (progress: DownloadProgress) => void,
+    signal: AbortSignal | undefined,
+  ): Promise<DownloadResult> {
+    let context: ChainContext;
+    try {
+      const [session, url] = await Promise.all([this.auth.getSession(), this.auth.getUrl()]);
+      context = { session, valueUrl: url?.url ?? '', area };
+    } catch {
+      return { status: 'failed', stored: 0, failed: 'reading' };
+    }
+    for (const [index, step] of steps.entries()) {
+      if (signal?.aborted) return { status: 'cancelled', stored: index };
+      if (!(await this.runStep(step, context)))
+        return {
+          status: 'failed',
+          stored: index,
+          failed: { step: index + 1, operation: step.operation },
+        };
+      onProgress({
+        step: index + 1,
+        steps: steps.length,
+        operation: step.operation,
+        message: step.message,
+      });
+    }
+    return { status: 'done', stored: steps.length };
+  }
+
+  /** Where a step's data goes, and whether a reply would change it. */
+  private target(step: DownloadStep): StepTarget {
+    if ('table' in step)
+      return {
+        lastReply: () => this.padrao.lastReply(step.table),
+        store: (list, digest) => this.padrao.storeFromServer(step.table, list, digest),
+      };
+    const collection = this.collections.of(step.kind);
+    return {
+      lastReply: () => collection.lastReply(),
+      // Plain server records: the collection gives them their uuids.
+      store: (list, digest) => collection.replaceFromServer(list as FieldRecord[] | null, digest),
+    };
+  }
+
+  /** One step: its request, then its data stored unless it is what the last download stored. */
+  private async runStep(step: DownloadStep, context: ChainContext): Promise<boolean> {
+    const target = this.target(step);
+    try {
+      // What the last download left is read while the reply travels.
+      const [bytes, unchanged] = await Promise.all([
+        firstValueFrom(this.request(step, context)),
+        target.lastReply(),
+      ]);
+      // The daily case: the same reply as last time, over data nothing has changed since.
+      // Parsing and storing it again would only end where things already are.
+      const digest = await sha256Hex(bytes ?? new ArrayBuffer(0));
+      if (unchanged(digest)) return true;
+      const content = extractMember(parseReply(bytes), step.member);
+      if (!content.ok) return false;
+      await target.store(content.value, digest);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private request(step: DownloadStep, { session, valueUrl, area }: ChainContext) {
+    const municipio = isSet(session?.codmunicipio) ? String(session?.codmunicipio) : '';
+    const path = `${PATH_SYNC}${step.path}`;
+    if (step.shape === 'sync2')
+      return this.api.sync2Bytes(
+        valueUrl,
+        municipio,
+        session?.codarea,
+        session?.codmicroarea,
+        path,
+      );
+    return this.api.sync3Bytes(
+      valueUrl,
+      municipio,
+      session?.codarea,
+      session?.codmicroarea,
+      session?.codprofissional,
+      area.id_localidade,
+      area.id_zona_trabalho,
+      path,
+    );
+  }
+}
+
+/** The screen stays on while data comes in; a browser may refuse, which changes nothing. */
+async function keepAwake(): Promise<void> {
+  try {
+    await KeepAwake.keepAwake();
+  } catch {
+    // Not available here.
+  }
+}
