@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { IMOVEL, ITEM_REGISTRO_DIARIO, REGISTRO_DIARIO } from '../src/app/records/record-kinds';
 import { todayBr, todayIso } from '../src/app/shared/dates';
 import { openMenuEntry, readCollection, readStore } from './support';
@@ -34,6 +34,18 @@ export async function closeAlert(page: Page, button: string): Promise<void> {
   await expect(alert(page)).toHaveCount(0);
 }
 
+/** An option of the open picker lists by its label; a second line under it is no part of that. */
+export function optionNamed(page: Page, label: string): Locator {
+  const exactly = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return screen(page)
+    .getByRole('button', { name: label, exact: true })
+    .or(
+      screen(page)
+        .locator('app-search-picker button.option')
+        .filter({ has: page.locator('.label', { hasText: exactly }) }),
+    );
+}
+
 export async function pick(
   page: Page,
   placeholder: string,
@@ -41,7 +53,7 @@ export async function pick(
   option: string,
 ): Promise<void> {
   await screen(page).getByPlaceholder(placeholder, { exact: true }).fill(typed);
-  await screen(page).getByRole('button', { name: option, exact: true }).click();
+  await optionNamed(page, option).click();
   await expect(screen(page).locator('app-search-picker .options')).toHaveCount(0);
 }
 

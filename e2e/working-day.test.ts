@@ -5,6 +5,7 @@ import {
   closeAlert,
   fillRegistro,
   newRegistro,
+  optionNamed,
   pick,
   screen,
   table,
@@ -12,7 +13,8 @@ import {
   visits,
   type Stored,
 } from './forms';
-import { login, loginAndSync, openMenuEntry } from './support';
+import { IMOVEL, QUARTEIRAO } from '../src/app/records/record-kinds';
+import { login, loginAndSync, openMenuEntry, readCollection } from './support';
 
 // What trips an agent in a working day: numbers, removed entries, orphan visits, "Sair", lost typing.
 
@@ -250,6 +252,72 @@ test.describe('unsaved typing', () => {
     await expect(discard).toBeVisible();
     await closeAlert(page, 'Descartar');
     await expect(page).toHaveURL(/\/imovel$/);
+  });
+});
+
+test.describe('options that look alike', () => {
+  test("each property option shows its number, address and block, each block option its locality; the chosen block's properties come first", async ({
+    page,
+  }) => {
+    await loginAndSync(page);
+    const properties = (await readCollection<Stored>(page, IMOVEL))!;
+    const blocks = (await readCollection<Stored>(page, QUARTEIRAO))!;
+    const localidades = await table(page, 'localidade');
+    const blockOf = (property: Stored) =>
+      blocks.find((b) => b.id === property['cde_quarteirao_id'])!;
+    // A name several properties share, in more than one block.
+    const byName = new Map<string, Stored[]>();
+    for (const p of properties)
+      byName.set(String(p['nome']), [...(byName.get(String(p['nome'])) ?? []), p]);
+    const [name, alike] = [...byName].find(
+      ([, list]) => new Set(list.map((p) => p['cde_quarteirao_id'])).size > 2,
+    )!;
+    const lines = (list: Stored[]) =>
+      list.map((p) => {
+        const block = blockOf(p);
+        return [
+          `${p['nome']}${p['indvisitado'] === 'S' ? ' - Imóvel Visitado' : ''}`,
+          `Nº ${p['numimovel']} · ${p['nomlogradouro']}, ${p['nombairro']} · ` +
+            `Quarteirão ${block['quarteirao']} - ${block['nome']}`,
+        ];
+      });
+    await newRegistro(page, '70305');
+    await screen(page).getByText('Itens da atividade').click();
+    await screen(page).getByRole('button', { name: 'Adicionar' }).click();
+    await expect(screen(page).getByText('Imóveis da atividade')).toBeVisible();
+
+    const picker = (placeholder: string) =>
+      screen(page).locator('app-search-picker', {
+        has: page.getByPlaceholder(placeholder, { exact: true }),
+      });
+    const shown = (placeholder: string) =>
+      picker(placeholder)
+        .locator('button.option')
+        .evaluateAll((options) =>
+          options.map((option) =>
+            [...option.querySelectorAll('.label, .detail')].map((line) => line.textContent!.trim()),
+          ),
+        );
+    await picker('Imóvel').locator('input').fill(name);
+    await expect.poll(() => shown('Imóvel')).toEqual(lines(alike));
+
+    // The block of the last of them, picked by its locality among blocks of the same text.
+    const chosen = blockOf(alike.at(-1)!);
+    const locality = localidades.find((l) => l.id === chosen['cde_localidade_id'])!.descricao;
+    await picker('Quarteirão').locator('input').fill(String(chosen['nome']));
+    const blockOption = optionNamed(page, `${chosen['quarteirao']} - ${chosen['nome']}`).filter({
+      hasText: `Localidade: ${locality}`,
+    });
+    await expect(blockOption.locator('.detail')).toHaveText(`Localidade: ${locality}`);
+    const localities = (await shown('Quarteirão')).map(([, detail]) => detail);
+    expect(localities.every((line) => line.startsWith('Localidade: '))).toBe(true);
+    await blockOption.click();
+
+    await picker('Imóvel').locator('input').fill(name);
+    const inBlock = alike.filter((p) => p['cde_quarteirao_id'] === chosen.id);
+    await expect
+      .poll(() => shown('Imóvel'))
+      .toEqual(lines([...inBlock, ...alike.filter((p) => !inBlock.includes(p))]));
   });
 });
 

@@ -46,9 +46,19 @@ async function back(page, url) {
   await page.waitForURL(url);
 }
 
-async function pick(page, placeholder, typed, option) {
+const exactly = (text) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+/** Picks the option labelled `option`; among options of one label, the one with `detail` under it. */
+async function pick(page, placeholder, typed, option, detail) {
   await screen(page).getByPlaceholder(placeholder, { exact: true }).fill(typed);
-  await screen(page).getByRole('button', { name: option, exact: true }).click();
+  const options = screen(page).locator('app-search-picker button.option');
+  const labelled = options.filter({
+    has: page.locator('.label', { hasText: exactly(option) }),
+  });
+  const found = detail
+    ? labelled.filter({ has: page.locator('.detail', { hasText: exactly(detail) }) })
+    : screen(page).getByRole('button', { name: option, exact: true }).or(labelled);
+  await found.click();
   await screen(page).locator('app-search-picker .options').waitFor({ state: 'detached' });
 }
 
@@ -121,7 +131,8 @@ async function takeScreenshots(page, server) {
   const quarteirao = screen(page).getByPlaceholder('Quarteirão', { exact: true });
   await quarteirao.fill('Rua');
   const firstBlock = screen(page).locator('app-search-picker .options button').first();
-  const block = (await firstBlock.textContent()).trim();
+  const block = (await firstBlock.locator('.label').textContent()).trim();
+  const blockLocality = (await firstBlock.locator('.detail').textContent()).trim();
   await firstBlock.click();
   const cep = screen(page).getByPlaceholder('Busque por CEP, Logradouro ou Bairro');
   // The bar low enough to show the fields filled above it, high enough for its options.
@@ -151,7 +162,15 @@ async function takeScreenshots(page, server) {
   await screen(page).getByText('Itens da atividade').click();
   await page.waitForURL(/\/item-registro-diario\?/);
   await screen(page).getByRole('button', { name: 'Adicionar' }).click();
-  await pick(page, 'Quarteirão', block.split(' - ')[1], block);
+  await pick(page, 'Quarteirão', block.split(' - ')[1], block, blockLocality);
+  // Properties of one name told apart by their second lines, the chosen block's first.
+  const imovel = screen(page).getByPlaceholder('Imóvel', { exact: true });
+  await imovel.evaluate((bar) =>
+    bar.closest('app-search-picker').scrollIntoView({ block: 'start' }),
+  );
+  await imovel.fill('Residência da família');
+  await screen(page).locator('app-search-picker .options .detail').first().waitFor();
+  await shoot(page, 'visit-form-properties');
   await pick(page, 'Imóvel', 'Borracharia do Zé', 'Borracharia do Zé');
   await screen(page).getByLabel('Número', { exact: true }).fill('321');
   await pick(page, 'Tipo de Imóvel', tipo.descricao, tipo.descricao);

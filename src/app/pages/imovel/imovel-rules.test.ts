@@ -6,6 +6,7 @@ import { matchOptions } from '../../shared/search-picker/match';
 import {
   ADDRESS_LIMIT,
   ADDRESS_MIN_LENGTH,
+  blockDetail,
   blockText,
   findQuarteirao,
   isDuplicateImovel,
@@ -71,6 +72,19 @@ describe('property rules', () => {
       ['unknown id and uuid', { cde_quarteirao_id: 99, cde_quarteirao_uuid: 'gone' }, ''],
     ])('%s', (_case, fields, expected) => {
       expect(blockText(findQuarteirao(blocks, { uuid: 'p', ...fields }))).toBe(expected);
+    });
+
+    it('a block option names its locality on a second line; none when it is not known', () => {
+      const detail = blockDetail([
+        { id: 1, descricao: 'Centro' },
+        { id: '2', descricao: 'Jardim América' },
+      ]);
+      expect(
+        [{ cde_localidade_id: '1' }, { cde_localidade_id: 2 }, { cde_localidade_id: 3 }, {}].map(
+          (fields) => detail({ uuid: 'b', ...fields }),
+        ),
+      ).toEqual(['Localidade: Centro', 'Localidade: Jardim América', '', '']);
+      expect(blockDetail(null)({ uuid: 'b', cde_localidade_id: 1 })).toBe('');
     });
 
     it('no collection finds nothing', () => {

@@ -1,9 +1,9 @@
 /** Rules of the property screens: plain functions, no Angular. */
 import type { Imovel } from '../../models/imovel';
 import type { Quarteirao } from '../../models/quarteirao';
-import type { EnderecoMunicipio } from '../../models/reference';
+import type { EnderecoMunicipio, ReferenceElement } from '../../models/reference';
 import { missingEntries, type Mandatory } from '../../shared/checks';
-import { asText, isSet, sameId, sortByText } from '../../shared/text';
+import { asText, descricaoOf, isSet, sameId, sortByText } from '../../shared/text';
 
 /** By the name in upper case, code unit by code unit ("Ábaco" after "Zona"); no name as the empty text. */
 export function sortImoveis<T extends Imovel>(list: readonly T[]): T[] {
@@ -25,6 +25,19 @@ export function findQuarteirao<T extends Quarteirao>(
 /** "12 - Centro" */
 export function blockText(block: Quarteirao | undefined): string {
   return block ? `${asText(block.quarteirao)} - ${asText(block.nome)}` : '';
+}
+
+/**
+ * The second line of a block option, "Localidade: Centro": blocks of one number and name exist in
+ * several localities.
+ */
+export function blockDetail(
+  localidades: readonly ReferenceElement[] | null | undefined,
+): (block: Quarteirao) => string {
+  return (block) => {
+    const localidade = descricaoOf(localidades, block.cde_localidade_id);
+    return localidade && `Localidade: ${localidade}`;
+  };
 }
 
 /** Option text of a street: CEP - neighbourhood - street. */

@@ -7,6 +7,7 @@ import { missingEntries, type Mandatory } from '../../shared/checks';
 import type { Entry, EntryCheck } from '../../shared/entry-section/entry-section.component';
 import { NUMBER_RULES, numberText } from '../../shared/numbers';
 import { asText, descricaoOf, isSet, sameId, sortByText } from '../../shared/text';
+import { blockText } from '../imovel/imovel-rules';
 
 /** By the server id's text in upper case, code unit by code unit ("12" before "5"); device visits after. */
 export function sortItens<T extends ItemRegistroDiario>(list: readonly T[]): T[] {
@@ -44,10 +45,38 @@ export function visitaText(visit: ItemRegistroDiario): string {
 export const VISITED = 'S';
 export const VISITED_SUFFIX = ' - Imóvel Visitado';
 
-interface PropertyIndex {
-  marked: readonly Imovel[];
+interface FirstIndexes {
   byId: ReadonlyMap<string, number>;
   byUuid: ReadonlyMap<string, number>;
+}
+
+/** The index of the first record per id text and per uuid. */
+function firstIndexes(list: readonly { id?: unknown; uuid: string }[]): FirstIndexes {
+  const byId = new Map<string, number>();
+  const byUuid = new Map<string, number>();
+  list.forEach((item, index) => {
+    if (isSet(item.id) && !byId.has(String(item.id))) byId.set(String(item.id), index);
+    if (isSet(item.uuid) && !byUuid.has(String(item.uuid))) byUuid.set(String(item.uuid), index);
+  });
+  return { byId, byUuid };
+}
+
+/** The first of the records an id and a uuid find in an index, as `referred` finds it. */
+function firstFound<T>(
+  list: readonly T[],
+  { byId, byUuid }: FirstIndexes,
+  id: unknown,
+  uuid: unknown,
+): T | undefined {
+  const found = [
+    isSet(id) ? byId.get(String(id)) : undefined,
+    isSet(uuid) ? byUuid.get(String(uuid)) : undefined,
+  ].filter((index) => index !== undefined);
+  return found.length ? list[Math.min(...found)] : undefined;
+}
+
+interface PropertyIndex extends FirstIndexes {
+  marked: readonly Imovel[];
 }
 
 // A store's view of the properties is frozen and replaced on every change, so its index holds
@@ -61,17 +90,9 @@ const indexes = new WeakMap<readonly Imovel[], PropertyIndex>();
 export function propertyIndex(properties: readonly Imovel[]): PropertyIndex {
   const kept = indexes.get(properties);
   if (kept) return kept;
-  const byId = new Map<string, number>();
-  const byUuid = new Map<string, number>();
-  properties.forEach((property, index) => {
-    if (isSet(property.id) && !byId.has(String(property.id))) byId.set(String(property.id), index);
-    if (isSet(property.uuid) && !byUuid.has(String(property.uuid)))
-      byUuid.set(String(property.uuid), index);
-  });
   const index = {
     marked: properties.filter((property) => property['indvisitado'] === VISITED),
-    byId,
-    byUuid,
+    ...firstIndexes(properties),
   };
   if (Object.isFrozen(properties)) indexes.set(properties, index);
   return index;
@@ -87,20 +108,80 @@ export function visitedProperties<T extends Imovel>(
   uuidPai: string | null | undefined,
   edited?: ItemRegistroDiario,
 ): Set<T> {
-  const { marked: sent, byId, byUuid } = propertyIndex(properties);
-  const marked = new Set(sent as readonly T[]);
+  const index = propertyIndex(properties);
+  const marked = new Set(index.marked as readonly T[]);
   const mark = (visit: ItemRegistroDiario) => {
-    const found = [
-      isSet(visit.cde_imovel_id) ? byId.get(String(visit.cde_imovel_id)) : undefined,
-      isSet(visit.cde_imovel_uuid) ? byUuid.get(String(visit.cde_imovel_uuid)) : undefined,
-    ].filter((index) => index !== undefined);
-    if (found.length) marked.add(properties[Math.min(...found)]);
+    const found = firstFound(properties, index, visit.cde_imovel_id, visit.cde_imovel_uuid);
+    if (found) marked.add(found);
   };
   for (const visit of visits ?? []) {
     if (isSet(uuidPai) && visit.uuid_pai === uuidPai && !isSet(visit.id)) mark(visit);
   }
   if (edited) mark(edited);
   return marked;
+}
+
+/** Whether a property lies in the block: the same server id or the same uuid. */
+function inBlock(property: Imovel, block: Quarteirao): boolean {
+  return (
+    sameId(property.cde_quarteirao_id, block.id) || sameId(property.cde_quarteirao_uuid, block.uuid)
+  );
+}
+
+/**
+ * The second line of a property option, "Nº 120 · Rua Ana Machado, Centro · Quarteirão 1 - Centro":
+ * many properties share a name. The blocks are indexed once per table, as the line is asked
+ * for each option drawn.
+ */
+export function propertyDetail(
+  blocks: readonly Quarteirao[] | null | undefined,
+): (property: Imovel) => string {
+  const list = blocks ?? [];
+  const index = firstIndexes(list);
+  return (property) => {
+    const block = firstFound(list, index, property.cde_quarteirao_id, property.cde_quarteirao_uuid);
+    const numero = asText(property.numimovel).trim();
+    return [
+      numero && `Nº ${numero}`,
+      [property.nomlogradouro, property.nombairro]
+        .map((name) => asText(name).trim())
+        .filter(Boolean)
+        .join(', '),
+      block && `Quarteirão ${blockText(block)}`,
+    ]
+      .filter(Boolean)
+      .join(' · ');
+  };
+}
+
+// The orders given, per property view and block: a second visit form in the same block offers
+// the same array, whose folded texts the picker keeps.
+const blockOrders = new WeakMap<readonly Imovel[], Map<string, readonly Imovel[]>>();
+const BLOCK_ORDERS_KEPT = 4;
+
+/**
+ * The properties with the block's own first, each part in the table's order; the table itself
+ * when no block is given or none of its properties lies in it.
+ */
+export function blockFirst<T extends Imovel>(
+  properties: readonly T[] | null,
+  block: Quarteirao | undefined,
+): readonly T[] | null {
+  if (!properties || !block) return properties;
+  const key = `${asText(block.id)}|${asText(block.uuid)}`;
+  let orders = blockOrders.get(properties);
+  const kept = orders?.get(key);
+  if (kept) return kept as readonly T[];
+  const first: T[] = [];
+  const rest: T[] = [];
+  for (const property of properties) (inBlock(property, block) ? first : rest).push(property);
+  const ordered = first.length ? Object.freeze([...first, ...rest]) : properties;
+  // Only a frozen view stays as it is while its order is kept.
+  if (!Object.isFrozen(properties)) return ordered;
+  if (!orders) blockOrders.set(properties, (orders = new Map()));
+  if (orders.size >= BLOCK_ORDERS_KEPT) orders.delete(orders.keys().next().value!);
+  orders.set(key, ordered);
+  return ordered;
 }
 
 /** The seven address fields a visit takes from a street record, in the record's order. */

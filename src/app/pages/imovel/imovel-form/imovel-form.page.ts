@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  OnDestroy,
+  signal,
+} from '@angular/core';
 import type { Position } from '@capacitor/geolocation';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -19,6 +26,7 @@ import { descricaoOf } from '../../../shared/text';
 import {
   ADDRESS_LIMIT,
   ADDRESS_MIN_LENGTH,
+  blockDetail,
   blockText,
   DUPLICATE_IMOVEL,
   findQuarteirao,
@@ -64,6 +72,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
 
   readonly blockName = (block: Quarteirao) => block.nome;
   readonly blockText = blockText;
+  readonly blockDetail = computed(() => blockDetail(this.localidades()));
   readonly streetMatch = streetMatch;
   readonly streetOption = streetOption;
   readonly streetBarText = streetBarText;

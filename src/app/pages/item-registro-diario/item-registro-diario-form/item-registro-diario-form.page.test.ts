@@ -49,11 +49,32 @@ const STREETS = [
   },
 ];
 const PROPERTIES: Imovel[] = [
-  { uuid: 'p1', id: 41, nome: 'Casa Azul', codcep: '13990000' },
+  {
+    uuid: 'p1',
+    id: 41,
+    nome: 'Casa Azul',
+    codcep: '13990000',
+    numimovel: 10,
+    nomlogradouro: 'Rua A',
+    nombairro: 'Centro',
+    cde_quarteirao_id: 7,
+  },
   { uuid: 'p2', nome: 'Casa Verde' },
   { uuid: 'p3', id: 43, nome: 'Casa Branca', codcep: 99999999 },
+  // The same name in a block of the same number and name in another locality.
+  {
+    uuid: 'p4',
+    nome: 'Casa Azul',
+    numimovel: 120,
+    nomlogradouro: 'Rua C',
+    nombairro: 'Norte',
+    cde_quarteirao_uuid: 'b2',
+  },
 ];
-const BLOCKS = [{ uuid: 'b1', id: 7, quarteirao: 12, nome: 'Centro' }];
+const BLOCKS = [
+  { uuid: 'b1', id: 7, quarteirao: 12, nome: 'Centro', cde_localidade_id: 5 },
+  { uuid: 'b2', quarteirao: 12, nome: 'Centro', cde_localidade_id: '6' },
+];
 const STORED: ItemRegistroDiario = {
   uuid: 'v1',
   id: 900,
@@ -153,7 +174,10 @@ async function open({ query, visits = [], held, parents = ['R'] }: Options) {
       {
         provide: PadraoService,
         useValue: {
-          getAllLocalidade: async () => [{ id: 5, descricao: 'Sede' }],
+          getAllLocalidade: async () => [
+            { id: 5, descricao: 'Sede' },
+            { id: 6, descricao: 'Vila Nova' },
+          ],
           getAllAtividade: async () => [{ id: '3', nome: 'LI' }],
           getAllTipoImovel: async () => [{ id: 2, descricao: 'Residência' }],
           getAllDeposito: async () => [{ id: 1, descricao: 'Pneu' }],
@@ -248,6 +272,39 @@ describe('visit form', HEAVY, () => {
     // A CEP no street has leaves the address as it was.
     await page.pickImovel(branca);
     expect(page.record()).toMatchObject({ cde_imovel_uuid: 'p3', nomlogradouro: 'Rua A' });
+  });
+
+  it("options that look alike are told apart on a second line; the chosen block's properties come first", async () => {
+    const { fixture, page } = await open({ query: { uuid_pai: 'R' } });
+    await page.opened;
+    const el: HTMLElement = fixture.nativeElement;
+    const options = async (caption: string, text: string) => {
+      const picker = [...el.querySelectorAll('app-search-picker')].find(
+        (p) => p.querySelector('.caption')?.textContent?.trim() === caption,
+      )!;
+      picker
+        .querySelector('ion-searchbar')!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      await fixture.whenStable();
+      return [...picker.querySelectorAll('button.option')].map((option) =>
+        [...option.querySelectorAll('.label, .detail')].map((line) => line.textContent!.trim()),
+      );
+    };
+    const azul = ['Casa Azul', 'Nº 10 · Rua A, Centro · Quarteirão 12 - Centro'];
+    const outraAzul = ['Casa Azul', 'Nº 120 · Rua C, Norte · Quarteirão 12 - Centro'];
+    expect(await options('Imóvel', 'casa azul')).toEqual([azul, outraAzul]);
+    expect(await options('Quarteirão', 'centro')).toEqual([
+      ['12 - Centro', 'Localidade: Sede'],
+      ['12 - Centro', 'Localidade: Vila Nova'],
+    ]);
+    page.pickQuarteirao(BLOCKS[1]);
+    expect(await options('Imóvel', 'casa azu')).toEqual([outraAzul, azul]);
+    expect((await options('Imóvel', 'casa')).map(([name]) => name)).toEqual([
+      'Casa Azul',
+      'Casa Azul',
+      'Casa Verde',
+      'Casa Branca',
+    ]);
   });
 
   it('an edited visit shows its texts, keeps its address, and stores a removed entry as removed', async () => {

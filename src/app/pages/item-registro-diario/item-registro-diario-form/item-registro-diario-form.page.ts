@@ -44,11 +44,18 @@ import {
 } from '../../../shared/form-alerts';
 import { coordinateText, followPosition } from '../../../shared/position';
 import { asText, descricaoOf } from '../../../shared/text';
-import { blockText, streetMatch, streetOf, streetOption } from '../../imovel/imovel-rules';
+import {
+  blockDetail,
+  blockText,
+  streetMatch,
+  streetOf,
+  streetOption,
+} from '../../imovel/imovel-rules';
 import { FORM_IMPORTS, RecordFormPage, type ListRoute } from '../../record-form/record-form-page';
 import { atividadeNome } from '../../registro-diario/registro-diario-rules';
 import {
   ALREADY_VISITED,
+  blockFirst,
   blockName,
   blockOf,
   CEP_MIN_LENGTH,
@@ -58,6 +65,7 @@ import {
   imovelName,
   isDuplicateItem,
   missingItem,
+  propertyDetail,
   propertyOf,
   streetCep,
   streetFields,
@@ -140,7 +148,12 @@ export class ItemRegistroDiarioFormPage
 
   readonly blockName = blockName;
   readonly blockText = blockText;
+  readonly blockDetail = computed(() => blockDetail(this.localidades()));
   readonly imovelName = imovelName;
+  private readonly chosenBlock = computed(() => blockOf(this.quarteiroes(), this.record()));
+  /** The chosen block's properties first; the same array while the block stays. */
+  readonly imovelOptions = computed(() => blockFirst(this.imoveis(), this.chosenBlock()));
+  readonly imovelDetail = computed(() => propertyDetail(this.quarteiroes()));
   readonly imovelOption = computed(() => {
     const visited = this.visitados();
     return (property: Imovel) =>
