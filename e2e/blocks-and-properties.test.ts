@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { IMOVEL, QUARTEIRAO } from '../src/app/records/record-kinds';
+import { optionNamed } from './forms';
 import { loginAndSync, openMenuEntry, readCollection, readStore } from './support';
 
 interface Element {
@@ -42,10 +43,10 @@ async function downloaded(page: Page): Promise<void> {
 
 const optionLists = (page: Page) => page.locator('app-search-picker ion-list');
 
-/** Types into a picker's bar and taps the option with exactly that text. */
+/** Types into a picker's bar and taps the option labelled exactly so. */
 async function pick(page: Page, placeholder: string, typed: string, option: string): Promise<void> {
   await page.getByPlaceholder(placeholder, { exact: true }).fill(typed);
-  await page.getByRole('button', { name: option, exact: true }).click();
+  await optionNamed(page, option).click();
   await expect(optionLists(page)).toHaveCount(0);
 }
 

@@ -4,6 +4,7 @@ import {
   closeAlert,
   choose,
   newRegistro,
+  optionNamed,
   pick,
   registros,
   screen,
@@ -167,9 +168,7 @@ test.describe('daily activities and visits', () => {
     await screen(page).getByRole('button', { name: 'Adicionar' }).click();
     const imovel = screen(page).getByPlaceholder('Imóvel', { exact: true });
     await imovel.fill(String(property['nome']));
-    await screen(page)
-      .getByRole('button', { name: `${property['nome']} - Imóvel Visitado`, exact: true })
-      .click();
+    await optionNamed(page, `${property['nome']} - Imóvel Visitado`).click();
     await expect(alert(page)).toContainText(
       'Este imóvel ja possui registro de visita nesta atividade',
     );

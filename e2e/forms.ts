@@ -38,12 +38,8 @@ export async function closeAlert(page: Page, button: string): Promise<void> {
 export function optionNamed(page: Page, label: string): Locator {
   const exactly = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
   return screen(page)
-    .getByRole('button', { name: label, exact: true })
-    .or(
-      screen(page)
-        .locator('app-search-picker button.option')
-        .filter({ has: page.locator('.label', { hasText: exactly }) }),
-    );
+    .locator('app-search-picker button.option')
+    .filter({ has: page.locator('.label', { hasText: exactly }) });
 }
 
 export async function pick(

@@ -57,7 +57,7 @@ async function pick(page, placeholder, typed, option, detail) {
   });
   const found = detail
     ? labelled.filter({ has: page.locator('.detail', { hasText: exactly(detail) }) })
-    : screen(page).getByRole('button', { name: option, exact: true }).or(labelled);
+    : labelled;
   await found.click();
   await screen(page).locator('app-search-picker .options').waitFor({ state: 'detached' });
 }
