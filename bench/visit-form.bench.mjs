@@ -191,12 +191,12 @@ export async function visitFormBench() {
       await cep.locator('input').fill('139000');
       await cep.locator('button.option').first().click();
       await form.getByLabel('Número', { exact: true }).fill(`B${round}-${Date.now()}`);
-      const tipo = picker('Tipo de Imóvel');
+      const tipo = picker('Tipo de imóvel');
       await tipo.locator('input').fill('res');
       await tipo.locator('button.option').first().click();
       for (const [select, option] of [
         ['Visita', 'Inspecionada'],
-        ['Imovel inspecionado', 'Sim'],
+        ['Imóvel inspecionado', 'Sim'],
       ]) {
         await form.locator('ion-item', { hasText: select }).locator('ion-select').click();
         await page.locator('ion-action-sheet').getByRole('radio', { name: option }).click();

@@ -25,7 +25,7 @@ const SCREENS: Screen[] = [
     name: 'property form',
     route: () => '/imovel-form',
     bars: [
-      ['Tipo de Imóvel', 'comercio'],
+      ['Tipo de imóvel', 'comercio'],
       ['Localidade', 'vila sao jose'],
       ['Quarteirão', 'rua das flores'],
       ['Zona de Trabalho', 'zona 03'],
@@ -39,11 +39,11 @@ const SCREENS: Screen[] = [
       ['Quarteirão', 'sete de setembro'],
       ['Imóvel', 'casa'],
       [CEP, 'avenida brasil'],
-      ['Tipo de Imóvel', 'terreno baldio'],
-      ['Selecione o Deposito', 'moveis'],
-      ['Selecione o Tratamento', 'perifocal'],
-      ['Selecione o Insumo', 'espinosade'],
-      ['Selecione o Depósito', 'sucatas'],
+      ['Tipo de imóvel', 'terreno baldio'],
+      ['Selecione o depósito', 'moveis'],
+      ['Selecione o tratamento', 'perifocal'],
+      ['Selecione o insumo', 'espinosade'],
+      ['Selecione o depósito', 'sucatas'],
     ],
   },
   {
@@ -68,23 +68,23 @@ const SCREENS: Screen[] = [
   {
     name: 'block list',
     route: () => '/quarteirao',
-    bars: [['Digite o nome ou endereço do Quarteirão', 'rua das flores']],
+    bars: [['Digite o nome ou endereço do quarteirão', 'rua das flores']],
   },
-  { name: 'property list', route: () => '/imovel', bars: [['Digite o nome do Imóvel', 'casa']] },
+  { name: 'property list', route: () => '/imovel', bars: [['Digite o nome do imóvel', 'casa']] },
   {
     name: 'daily record list',
     route: () => '/registro-diario',
-    bars: [['Digite o número da Atividade', '1001']],
+    bars: [['Digite o número da atividade', '1001']],
   },
   {
     name: 'visit list',
     route: (parent) => `/item-registro-diario?uuid_pai=${parent}`,
-    bars: [['Digite o cep do imóvel', '13990']],
+    bars: [['Digite o CEP do imóvel', '13990']],
   },
   {
     name: 'summary',
     route: () => '/relatorios',
-    bars: [['Digite o número da Atividade', '1002']],
+    bars: [['Digite o número da atividade', '1002']],
   },
 ];
 

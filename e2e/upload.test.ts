@@ -131,7 +131,7 @@ test.describe('upload of pending records', () => {
       await route.continue();
     });
 
-    await openUpload(page, { label: 'Cadastro de Item Atividade:', count: 1 });
+    await openUpload(page, { label: 'Cadastro de Item de Atividade:', count: 1 });
     await expect(badge(page, 'Cadastro do quarteirão:')).toHaveText('1');
     await page.getByRole('button', { name: 'Enviar' }).click();
     await finishDownload(page);
@@ -204,7 +204,7 @@ test.describe('upload of pending records', () => {
     await expect(page.locator('ion-title', { hasText: 'Log de erros' })).toBeVisible();
     const rows = page.locator('app-log-erro ion-item');
     await expect(rows).toHaveCount(1);
-    await expect(rows).toContainText('Registro origem: imovel');
+    await expect(rows).toContainText('Registro de origem: imovel');
     await expect(rows).toContainText(`Erro: ${message}`);
     await rows.click();
     await expect(page).toHaveURL(/\/log-erro$/);
@@ -269,7 +269,7 @@ test.describe('upload of pending records', () => {
     await page.getByRole('button', { name: 'Enviar' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Alerta!');
-    await expect(alert).toContainText('Porfavor veriquer sua conexao com a internet!');
+    await expect(alert).toContainText('Por favor, verifique sua conexão com a internet!');
     await expect(logButton(page)).toHaveCount(0);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
@@ -350,9 +350,9 @@ test.describe('error log', () => {
     // Opened with no screen below it.
     await page.goto('/log-erro');
     const rows = page.locator('app-log-erro ion-item');
-    await expect(rows.first()).toContainText('Registro origem: item_registro_diario');
+    await expect(rows.first()).toContainText('Registro de origem: item_registro_diario');
     await expect(rows.first()).toContainText('Erro: Recusa número 1');
-    await expect(rows.first().locator('b')).toHaveText(['Registro origem:', 'Erro:']);
+    await expect(rows.first().locator('b')).toHaveText(['Registro de origem:', 'Erro:']);
     expect(await rows.count()).toBeLessThan(40);
 
     await page

@@ -30,9 +30,9 @@ async function newVisit(page: Page): Promise<void> {
   await screen(page)
     .getByLabel('Número', { exact: true })
     .fill(String(Date.now() % 100_000));
-  await pick(page, 'Tipo de Imóvel', tipo.descricao!, tipo.descricao!);
+  await pick(page, 'Tipo de imóvel', tipo.descricao!, tipo.descricao!);
   await choose(page, 'Visita', 'Inspecionada');
-  await choose(page, 'Imovel inspecionado', 'Não');
+  await choose(page, 'Imóvel inspecionado', 'Não');
 }
 
 /**
@@ -47,7 +47,7 @@ async function typeInto(page: Page, label: string, text: string): Promise<void> 
 }
 
 async function addContainer(page: Page, deposito: string, quantidade: string): Promise<void> {
-  await pick(page, 'Selecione o Deposito', deposito, deposito);
+  await pick(page, 'Selecione o depósito', deposito, deposito);
   await typeInto(page, 'Quantidade', quantidade);
   await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
 }
@@ -55,9 +55,9 @@ async function addContainer(page: Page, deposito: string, quantidade: string): P
 async function addTreatment(page: Page, tratamento: string, carga: string): Promise<void> {
   const [veneno] = await table(page, 'veneno');
   const [deposito] = await table(page, 'deposito');
-  await pick(page, 'Selecione o Tratamento', tratamento, tratamento);
-  await pick(page, 'Selecione o Insumo', veneno.descricao!, veneno.descricao!);
-  await pick(page, 'Selecione o Depósito', deposito.descricao!, deposito.descricao!);
+  await pick(page, 'Selecione o tratamento', tratamento, tratamento);
+  await pick(page, 'Selecione o insumo', veneno.descricao!, veneno.descricao!);
+  await pick(page, 'Selecione o depósito', deposito.descricao!, deposito.descricao!);
   await typeInto(page, 'Carga', carga);
   await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
 }
@@ -117,7 +117,7 @@ test.describe('a working day', () => {
 
     // The report counts the visit once, the remaining container and both loads as they are.
     await page.goto('/relatorios');
-    await screen(page).getByPlaceholder('Digite o número da Atividade').fill('70301');
+    await screen(page).getByPlaceholder('Digite o número da atividade').fill('70301');
     // The search keeps the one record before its row is tapped.
     const found = screen(page).locator('app-record-rows ion-item');
     await expect(found).toHaveCount(1);
@@ -126,7 +126,7 @@ test.describe('a working day', () => {
     const report = page.locator('app-atividades-diarias ion-item');
     await expect(report).toContainText([
       `${a1.descricao}: 2`,
-      'Quantidade de imovéis tratados: 1',
+      'Quantidade de imóveis tratados: 1',
       `${focal.descricao}: 2,5`,
       `${perifocal.descricao}: 0,5`,
     ]);

@@ -116,7 +116,7 @@ async function takeScreenshots(page, server) {
   await shoot(page, 'property-list');
   await screen(page).getByRole('button', { name: 'Adicionar' }).click();
   await screen(page).getByLabel('Nome', { exact: true }).fill('Borracharia do Zé');
-  await pick(page, 'Tipo de Imóvel', tipo.descricao, tipo.descricao);
+  await pick(page, 'Tipo de imóvel', tipo.descricao, tipo.descricao);
   await pick(page, 'Localidade', localidade.descricao, localidade.descricao);
   const quarteirao = screen(page).getByPlaceholder('Quarteirão', { exact: true });
   await quarteirao.fill('Rua');
@@ -134,7 +134,7 @@ async function takeScreenshots(page, server) {
   await shoot(page, 'property-form-cep');
   await screen(page).locator('app-search-picker .options button').first().click();
   await screen(page).getByLabel('Nº Imóvel').fill('321');
-  await choose(page, 'Fornecido tampa de caixa dagua:', 'Sim');
+  await choose(page, "Fornecida tampa de caixa d'água:", 'Sim');
   await screen(page).getByRole('button', { name: 'Salvar' }).click();
   await page.waitForURL(/\/imovel$/);
   await back(page, /\/home$/);
@@ -145,7 +145,7 @@ async function takeScreenshots(page, server) {
   await screen(page).getByLabel('Controle', { exact: true }).fill('70500');
   await pick(page, 'Localidade', localidade.descricao, localidade.descricao);
   await pick(page, 'Atividade', atividade.nome, atividade.nome);
-  await choose(page, 'Concluido?', 'Não');
+  await choose(page, 'Concluído?', 'Não');
   await screen(page).getByRole('button', { name: 'Salvar' }).click();
   await page.waitForURL(/\/registro-diario-panel\?/);
   await screen(page).getByText('Itens da atividade').click();
@@ -154,15 +154,15 @@ async function takeScreenshots(page, server) {
   await pick(page, 'Quarteirão', block.split(' - ')[1], block);
   await pick(page, 'Imóvel', 'Borracharia do Zé', 'Borracharia do Zé');
   await screen(page).getByLabel('Número', { exact: true }).fill('321');
-  await pick(page, 'Tipo de Imóvel', tipo.descricao, tipo.descricao);
+  await pick(page, 'Tipo de imóvel', tipo.descricao, tipo.descricao);
   await choose(page, 'Visita', 'Inspecionada');
-  await choose(page, 'Imovel inspecionado', 'Sim');
+  await choose(page, 'Imóvel inspecionado', 'Sim');
   // Two containers, one of them removed again; a focal and a perifocal treatment with decimal loads.
   for (const [container, quantidade] of [
     [depositos[2], '4'],
     [deposito, '3'],
   ]) {
-    await pick(page, 'Selecione o Deposito', container.descricao, container.descricao);
+    await pick(page, 'Selecione o depósito', container.descricao, container.descricao);
     await screen(page).getByLabel('Quantidade', { exact: true }).fill(quantidade);
     await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
   }
@@ -173,9 +173,9 @@ async function takeScreenshots(page, server) {
     [tratamento, '2,5'],
     [tratamentos[1], '0,5'],
   ]) {
-    await pick(page, 'Selecione o Tratamento', treatment.descricao, treatment.descricao);
-    await pick(page, 'Selecione o Insumo', veneno.descricao, veneno.descricao);
-    await pick(page, 'Selecione o Depósito', deposito.descricao, deposito.descricao);
+    await pick(page, 'Selecione o tratamento', treatment.descricao, treatment.descricao);
+    await pick(page, 'Selecione o insumo', veneno.descricao, veneno.descricao);
+    await pick(page, 'Selecione o depósito', deposito.descricao, deposito.descricao);
     await screen(page).getByLabel('Carga', { exact: true }).fill(carga);
     await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
   }
@@ -201,7 +201,7 @@ async function takeScreenshots(page, server) {
 
   await openMenuEntry(page, 'Enviar registros');
   await screen(page)
-    .locator('ion-item', { hasText: 'Cadastro de Item Atividade:' })
+    .locator('ion-item', { hasText: 'Cadastro de Item de Atividade:' })
     .locator('ion-badge', { hasText: '1' })
     .waitFor();
   await shoot(page, 'upload');
@@ -209,14 +209,14 @@ async function takeScreenshots(page, server) {
 
   // The report of the daily record above: the removed container counts nowhere, loads keep their decimals.
   await openMenuEntry(page, 'Resumo');
-  await screen(page).getByPlaceholder('Digite o número da Atividade').fill('70500');
+  await screen(page).getByPlaceholder('Digite o número da atividade').fill('70500');
   // The search keeps the one record before its row is tapped.
   await page.waitForFunction(
     () => document.querySelectorAll('app-relatorios app-record-rows ion-item').length === 1,
   );
   await screen(page).locator('app-record-rows ion-item').first().click();
   await page.waitForURL(/\/atividades-diarias\?/);
-  await screen(page).getByText('Quantidade de imovéis tratados:').waitFor();
+  await screen(page).getByText('Quantidade de imóveis tratados:').waitFor();
   await shoot(page, 'report');
 }
 

@@ -161,7 +161,7 @@ describe('upload screen', HEAVY, () => {
       ['Cadastro do quarteirão:', '1'],
       ['Cadastro de imóvel:', '2'],
       ['Cadastro de Atividade:', '0'],
-      ['Cadastro de Item Atividade:', '1'],
+      ['Cadastro de Item de Atividade:', '1'],
     ]);
     expect(logButton()).toBeDefined();
 
@@ -240,7 +240,7 @@ describe('upload screen', HEAVY, () => {
     expect(alerts).toEqual([
       {
         header: 'Alerta!',
-        message: 'Porfavor veriquer sua conexao com a internet!',
+        message: 'Por favor, verifique sua conexão com a internet!',
         buttons: ['OK'],
       },
     ]);

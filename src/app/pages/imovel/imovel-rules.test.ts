@@ -85,10 +85,10 @@ describe('property rules', () => {
         'Nome.',
         'Tipo de imóvel.',
         'Localidade.',
-        'Quarteirao.',
+        'Quarteirão.',
         'Endereço.',
         'Nº do imóvel.',
-        'Fornecido tampa de caixa dagua.',
+        "Fornecida tampa de caixa d'água.",
       ],
     ],
     [
@@ -122,7 +122,7 @@ describe('property rules', () => {
         'Localidade.',
         'Endereço.',
         'Nº do imóvel.',
-        'Fornecido tampa de caixa dagua.',
+        "Fornecida tampa de caixa d'água.",
       ],
     ],
     [
@@ -134,10 +134,10 @@ describe('property rules', () => {
       [
         'Tipo de imóvel.',
         'Localidade.',
-        'Quarteirao.',
+        'Quarteirão.',
         'Endereço.',
         'Nº do imóvel.',
-        'Fornecido tampa de caixa dagua.',
+        "Fornecida tampa de caixa d'água.",
       ],
     ],
   ])('mandatory %j reports %j', (fields, expected) => {

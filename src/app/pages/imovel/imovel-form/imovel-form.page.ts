@@ -30,9 +30,10 @@ import {
   streetOption,
   TIPOS_ATIVIDADE,
   streetNames,
+  IMOVEL_LABELS,
 } from '../imovel-rules';
 
-export const POSITION_FAILED = 'Não foi possível obter a posição geografica deste dispositivo.';
+export const POSITION_FAILED = 'Não foi possível obter a posição geográfica deste dispositivo.';
 
 @Component({
   selector: 'app-imovel-form',
@@ -68,6 +69,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
   readonly streetOption = streetOption;
   readonly streetBarText = streetBarText;
   readonly tiposAtividade = TIPOS_ATIVIDADE;
+  readonly labels = IMOVEL_LABELS;
   readonly addressMinLength = ADDRESS_MIN_LENGTH;
   readonly addressLimit = ADDRESS_LIMIT;
 
@@ -151,7 +153,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
       update: (record) => this.imovelService.updateImovel(record),
     });
     if (!stored) return;
-    if (!isNew) await showSavedAlert(this.alerts, 'Registro salvo com sucesso!');
+    if (!isNew) await showSavedAlert(this.alerts);
     await this.nav.navigateBack('/imovel');
   }
 }
