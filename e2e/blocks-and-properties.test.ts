@@ -186,7 +186,7 @@ test.describe('properties', () => {
     await page.getByLabel('Sequência').fill('7');
     await pick(page, 'Zona de Trabalho', zona.descricao, zona.descricao);
 
-    const cep = page.getByPlaceholder('Busque por CEP, Logradouro ou Bairro');
+    const cep = page.getByPlaceholder('Busque por CEP, logradouro ou bairro');
     // Two characters are not yet a search; the third is.
     await cep.fill(String(street.codcep).slice(0, 2));
     await expect(optionLists(page)).toHaveCount(0);
@@ -194,7 +194,7 @@ test.describe('properties', () => {
     await expect(optionLists(page).getByRole('button')).toHaveCount(99);
     await pick(
       page,
-      'Busque por CEP, Logradouro ou Bairro',
+      'Busque por CEP, logradouro ou bairro',
       String(street.codcep),
       `${street.codcep} - ${street.nombairro} - ${street.nomlogradouro}`,
     );

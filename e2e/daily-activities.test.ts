@@ -80,7 +80,7 @@ test.describe('daily activities and visits', () => {
     await screen(page).getByRole('button', { name: 'Adicionar' }).click();
     await expect(screen(page).getByText('Imóveis da atividade')).toBeVisible();
     await pick(page, 'Imóvel', String(property['nome']), String(property['nome']));
-    await expect(screen(page).getByPlaceholder('Busque por CEP, Logradouro ou Bairro')).toHaveValue(
+    await expect(screen(page).getByPlaceholder('Busque por CEP, logradouro ou bairro')).toHaveValue(
       String(property['codcep']),
     );
     await screen(page).getByLabel('Número', { exact: true }).fill('45B');
@@ -268,7 +268,7 @@ test.describe('daily activities and visits', () => {
     await newRegistro(page, '70125');
     await screen(page).getByText('Itens da atividade').click();
     await screen(page).getByRole('button', { name: 'Adicionar' }).click();
-    const cep = screen(page).getByPlaceholder('Busque por CEP, Logradouro ou Bairro');
+    const cep = screen(page).getByPlaceholder('Busque por CEP, logradouro ou bairro');
     await cep.fill('a');
     await expect(screen(page).locator('app-search-picker .options')).toHaveCount(0);
     await cep.fill('ab');

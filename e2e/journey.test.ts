@@ -141,7 +141,7 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   await pick(page, 'Quarteirão', BLOCK.nome, blockText);
   await pick(
     page,
-    'Busque por CEP, Logradouro ou Bairro',
+    'Busque por CEP, logradouro ou bairro',
     String(street.codcep),
     `${street.codcep} - ${street.nombairro} - ${street.nomlogradouro}`,
   );
@@ -177,7 +177,7 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   await screen(page).getByRole('button', { name: 'Adicionar' }).click();
   await pick(page, 'Quarteirão', BLOCK.nome, blockText);
   await pick(page, 'Imóvel', PROPERTY.nome, PROPERTY.nome);
-  await expect(screen(page).getByPlaceholder('Busque por CEP, Logradouro ou Bairro')).toHaveValue(
+  await expect(screen(page).getByPlaceholder('Busque por CEP, logradouro ou bairro')).toHaveValue(
     String(street.codcep),
   );
   await screen(page).getByLabel('Número', { exact: true }).fill(VISIT_NUMBER);
@@ -229,8 +229,8 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   await openMenuEntry(page, 'Enviar registros');
   await expect(page).toHaveURL(/\/enviodados$/);
   for (const label of [
-    'Cadastro do quarteirão:',
-    'Cadastro de imóvel:',
+    'Cadastro de Quarteirão:',
+    'Cadastro de Imóvel:',
     'Cadastro de Atividade:',
     'Cadastro de Item de Atividade:',
   ])

@@ -47,7 +47,7 @@ test.describe('a server that never answers', () => {
     const seen = watchRequests(page);
 
     await openMenuEntry(page, 'Enviar registros');
-    const badge = page.locator('ion-item', { hasText: 'Cadastro de imóvel:' }).locator('ion-badge');
+    const badge = page.locator('ion-item', { hasText: 'Cadastro de Imóvel:' }).locator('ion-badge');
     await expect(badge).toHaveText('1');
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(overlay(page)).toContainText('Enviando dados para o servidor...');

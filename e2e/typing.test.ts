@@ -9,7 +9,7 @@ const numbers = (value: string | undefined, fallback: number[]) =>
   value ? value.split(',').map(Number) : fallback;
 const RATES = numbers(process.env['E2E_TYPING_CPU'], [4]);
 const DELAYS = numbers(process.env['E2E_TYPING_DELAYS'], [30, 100]);
-const CEP = 'Busque por CEP, Logradouro ou Bairro';
+const CEP = 'Busque por CEP, logradouro ou bairro';
 // A street table as large as a big municipality's: each key of the address pickers scans it all.
 const STREETS = 100_000;
 

@@ -123,7 +123,7 @@ async function takeScreenshots(page, server) {
   const firstBlock = screen(page).locator('app-search-picker .options button').first();
   const block = (await firstBlock.textContent()).trim();
   await firstBlock.click();
-  const cep = screen(page).getByPlaceholder('Busque por CEP, Logradouro ou Bairro');
+  const cep = screen(page).getByPlaceholder('Busque por CEP, logradouro ou bairro');
   // The bar low enough to show the fields filled above it, high enough for its options.
   await cep.evaluate((bar) => bar.closest('app-search-picker').scrollIntoView({ block: 'start' }));
   await screen(page)

@@ -75,7 +75,7 @@ export const QUARTEIRAO = recordKind<Quarteirao>()({
     member: 'quarteirao',
     message: 'Sincronizando dados de Quarteirão (Passo 1 de 18)',
   },
-  upload: { label: 'Cadastro do quarteirão:', sent: { status: '' } },
+  upload: { label: 'Cadastro de Quarteirão:', sent: { status: '' } },
 });
 
 export const IMOVEL = recordKind<Imovel>()({
@@ -90,7 +90,7 @@ export const IMOVEL = recordKind<Imovel>()({
     member: 'imovel',
     message: 'Sincronizando dados de Acompanhamento (Passo 9 de 18)',
   },
-  upload: { label: 'Cadastro de imóvel:', sent: 'flag' },
+  upload: { label: 'Cadastro de Imóvel:', sent: 'flag' },
 });
 
 export const REGISTRO_DIARIO = recordKind<RegistroDiario>()({

@@ -37,6 +37,9 @@ export function streetBarText(street: EnderecoMunicipio): string {
   return `${asText(street.codcep)} - ${asText(street.nomlogradouro)} - ${asText(street.nombairro)}`;
 }
 
+/** The street picker's placeholder, in both forms that pick a street. */
+export const STREET_PLACEHOLDER = 'Busque por CEP, logradouro ou bairro';
+
 /** The address picker searches from the third character on and shows at most 99 streets. */
 export const ADDRESS_MIN_LENGTH = 3;
 export const ADDRESS_LIMIT = 99;

@@ -31,6 +31,7 @@ import {
   TIPOS_ATIVIDADE,
   streetNames,
   IMOVEL_LABELS,
+  STREET_PLACEHOLDER,
 } from '../imovel-rules';
 
 export const POSITION_FAILED = 'Não foi possível obter a posição geográfica deste dispositivo.';
@@ -70,6 +71,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
   readonly streetBarText = streetBarText;
   readonly tiposAtividade = TIPOS_ATIVIDADE;
   readonly labels = IMOVEL_LABELS;
+  readonly streetPlaceholder = STREET_PLACEHOLDER;
   readonly addressMinLength = ADDRESS_MIN_LENGTH;
   readonly addressLimit = ADDRESS_LIMIT;
 

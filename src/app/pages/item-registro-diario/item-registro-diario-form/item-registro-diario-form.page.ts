@@ -44,7 +44,13 @@ import {
 } from '../../../shared/form-alerts';
 import { coordinateText, followPosition } from '../../../shared/position';
 import { asText, descricaoOf } from '../../../shared/text';
-import { blockText, streetMatch, streetOf, streetOption } from '../../imovel/imovel-rules';
+import {
+  blockText,
+  STREET_PLACEHOLDER,
+  streetMatch,
+  streetOf,
+  streetOption,
+} from '../../imovel/imovel-rules';
 import { FORM_IMPORTS, RecordFormPage, type ListRoute } from '../../record-form/record-form-page';
 import { atividadeNome } from '../../registro-diario/registro-diario-rules';
 import {
@@ -150,6 +156,7 @@ export class ItemRegistroDiarioFormPage
   });
   readonly streetMatch = streetMatch;
   readonly streetOption = streetOption;
+  readonly streetPlaceholder = STREET_PLACEHOLDER;
   readonly streetCep = streetCep;
   readonly cepMinLength = CEP_MIN_LENGTH;
 
