@@ -11,6 +11,8 @@ import {
   today,
   visits,
   uniqueProperty,
+  containers,
+  treatments,
 } from './forms';
 import { loginAndSync, openMenuEntry } from './support';
 
@@ -103,7 +105,13 @@ test.describe('daily activities and visits', () => {
       [depositos[0], '3'],
       [depositos[1], '2'],
     ] as const) {
-      await pick(page, 'Selecione o depósito', deposito.descricao!, deposito.descricao!);
+      await pick(
+        page,
+        'Selecione o depósito',
+        deposito.descricao!,
+        deposito.descricao!,
+        containers(page),
+      );
       await screen(page).getByLabel('Quantidade', { exact: true }).fill(quantidade);
       await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
     }
@@ -117,7 +125,13 @@ test.describe('daily activities and visits', () => {
 
     await pick(page, 'Selecione o tratamento', tratamento.descricao!, tratamento.descricao!);
     await pick(page, 'Selecione o insumo', veneno.descricao!, veneno.descricao!);
-    await pick(page, 'Selecione o depósito', depositos[0].descricao!, depositos[0].descricao!);
+    await pick(
+      page,
+      'Selecione o depósito',
+      depositos[0].descricao!,
+      depositos[0].descricao!,
+      treatments(page),
+    );
     await screen(page).getByLabel('Carga', { exact: true }).fill('2.5');
     await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
     await expect(screen(page).locator('app-entry-section').nth(1).locator('.row')).toHaveText([

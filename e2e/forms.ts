@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { IMOVEL, ITEM_REGISTRO_DIARIO, REGISTRO_DIARIO } from '../src/app/records/record-kinds';
 import { todayBr, todayIso } from '../src/app/shared/dates';
 import { openMenuEntry, readCollection, readStore } from './support';
@@ -34,16 +34,22 @@ export async function closeAlert(page: Page, button: string): Promise<void> {
   await expect(alert(page)).toHaveCount(0);
 }
 
+/** Picks an option in the picker of that placeholder on the top screen, or within `scope`. */
 export async function pick(
   page: Page,
   placeholder: string,
   typed: string,
   option: string,
+  scope: Locator = screen(page),
 ): Promise<void> {
-  await screen(page).getByPlaceholder(placeholder, { exact: true }).fill(typed);
-  await screen(page).getByRole('button', { name: option, exact: true }).click();
+  await scope.getByPlaceholder(placeholder, { exact: true }).fill(typed);
+  await scope.getByRole('button', { name: option, exact: true }).click();
   await expect(screen(page).locator('app-search-picker .options')).toHaveCount(0);
 }
+
+/** The visit form's two entry sections: both have a container picker of the same name. */
+export const containers = (page: Page) => screen(page).locator('app-entry-section').first();
+export const treatments = (page: Page) => screen(page).locator('app-entry-section').nth(1);
 
 export async function choose(page: Page, select: string, option: string): Promise<void> {
   await screen(page).locator('ion-item', { hasText: select }).locator('ion-select').click();

@@ -11,6 +11,8 @@ import {
   table,
   visits,
   type Stored,
+  containers,
+  treatments,
 } from './forms';
 import {
   DEMO,
@@ -188,13 +190,25 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
     [depositos[0], '3'],
     [depositos[1], '2'],
   ] as const) {
-    await pick(page, 'Selecione o depósito', deposito.descricao!, deposito.descricao!);
+    await pick(
+      page,
+      'Selecione o depósito',
+      deposito.descricao!,
+      deposito.descricao!,
+      containers(page),
+    );
     await screen(page).getByLabel('Quantidade', { exact: true }).fill(quantidade);
     await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
   }
   await pick(page, 'Selecione o tratamento', tratamento.descricao!, tratamento.descricao!);
   await pick(page, 'Selecione o insumo', veneno.descricao!, veneno.descricao!);
-  await pick(page, 'Selecione o depósito', depositos[0].descricao!, depositos[0].descricao!);
+  await pick(
+    page,
+    'Selecione o depósito',
+    depositos[0].descricao!,
+    depositos[0].descricao!,
+    treatments(page),
+  );
   // A load with the decimal comma of the agent's keyboard.
   await screen(page).getByLabel('Carga', { exact: true }).fill('2,5');
   await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();

@@ -16,8 +16,8 @@ const STREETS = 100_000;
 interface Screen {
   name: string;
   route: (parent: string) => string;
-  /** Placeholder of each bar and what the agent types into it. */
-  bars: [string, string][];
+  /** Placeholder of each bar, what the agent types into it, and which bar of that placeholder. */
+  bars: [placeholder: string, word: string, nth?: number][];
 }
 
 const SCREENS: Screen[] = [
@@ -40,10 +40,10 @@ const SCREENS: Screen[] = [
       ['Imóvel', 'casa'],
       [CEP, 'avenida brasil'],
       ['Tipo de imóvel', 'terreno baldio'],
-      ['Selecione o depósito', 'moveis'],
+      ['Selecione o depósito', 'moveis', 0],
       ['Selecione o tratamento', 'perifocal'],
       ['Selecione o insumo', 'espinosade'],
-      ['Selecione o depósito', 'sucatas'],
+      ['Selecione o depósito', 'sucatas', 1],
     ],
   },
   {
@@ -141,8 +141,9 @@ typing.describe('typing into search bars', () => {
       try {
         for (const rate of RATES)
           for (const delay of DELAYS)
-            for (const [placeholder, word] of screen.bars) {
-              const bar = page.getByPlaceholder(placeholder, { exact: true }).last();
+            for (const [placeholder, word, nth] of screen.bars) {
+              const bars = page.getByPlaceholder(placeholder, { exact: true });
+              const bar = nth === undefined ? bars.last() : bars.nth(nth);
               await bar.fill('');
               await settled(page);
               await cdp.send('Emulation.setCPUThrottlingRate', { rate });

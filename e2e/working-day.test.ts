@@ -11,6 +11,8 @@ import {
   uniqueProperty,
   visits,
   type Stored,
+  containers,
+  treatments,
 } from './forms';
 import { login, loginAndSync, openMenuEntry } from './support';
 
@@ -47,7 +49,7 @@ async function typeInto(page: Page, label: string, text: string): Promise<void> 
 }
 
 async function addContainer(page: Page, deposito: string, quantidade: string): Promise<void> {
-  await pick(page, 'Selecione o depósito', deposito, deposito);
+  await pick(page, 'Selecione o depósito', deposito, deposito, containers(page));
   await typeInto(page, 'Quantidade', quantidade);
   await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
 }
@@ -57,7 +59,13 @@ async function addTreatment(page: Page, tratamento: string, carga: string): Prom
   const [deposito] = await table(page, 'deposito');
   await pick(page, 'Selecione o tratamento', tratamento, tratamento);
   await pick(page, 'Selecione o insumo', veneno.descricao!, veneno.descricao!);
-  await pick(page, 'Selecione o depósito', deposito.descricao!, deposito.descricao!);
+  await pick(
+    page,
+    'Selecione o depósito',
+    deposito.descricao!,
+    deposito.descricao!,
+    treatments(page),
+  );
   await typeInto(page, 'Carga', carga);
   await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
 }
@@ -80,12 +88,12 @@ test.describe('a working day', () => {
     await closeAlert(page, 'OK');
     const quantidade = screen(page).getByLabel('Quantidade', { exact: true });
     await expect(quantidade).toHaveValue('2,5');
-    const containers = screen(page).locator('app-entry-section').first().locator('.row');
-    await expect(containers).toHaveCount(0);
+    const containerRows = containers(page).locator('.row');
+    await expect(containerRows).toHaveCount(0);
     await quantidade.fill('4');
     await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
     await addContainer(page, a1.descricao!, '2');
-    await expect(containers).toHaveText([
+    await expect(containerRows).toHaveText([
       `Depósito: ${b.descricao} - Quantidade: 4`,
       `Depósito: ${a1.descricao} - Quantidade: 2`,
     ]);
@@ -93,12 +101,12 @@ test.describe('a working day', () => {
     await screen(page)
       .getByRole('button', { name: `Remover Depósito: ${b.descricao} - Quantidade: 4` })
       .click();
-    await expect(containers).toHaveText([`Depósito: ${a1.descricao} - Quantidade: 2`]);
+    await expect(containerRows).toHaveText([`Depósito: ${a1.descricao} - Quantidade: 2`]);
 
     // A load takes a decimal comma: stored as the number shown.
     await addTreatment(page, focal.descricao!, '2,5');
     await addTreatment(page, perifocal.descricao!, '0,5');
-    await expect(screen(page).locator('app-entry-section').nth(1).locator('.row')).toHaveText([
+    await expect(treatments(page).locator('.row')).toHaveText([
       /^Tratamento: Tratamento focal - .* - Carga: 2,5$/,
       /^Tratamento: Tratamento perifocal - .* - Carga: 0,5$/,
     ]);

@@ -46,9 +46,9 @@ async function back(page, url) {
   await page.waitForURL(url);
 }
 
-async function pick(page, placeholder, typed, option) {
-  await screen(page).getByPlaceholder(placeholder, { exact: true }).fill(typed);
-  await screen(page).getByRole('button', { name: option, exact: true }).click();
+async function pick(page, placeholder, typed, option, scope = screen(page)) {
+  await scope.getByPlaceholder(placeholder, { exact: true }).fill(typed);
+  await scope.getByRole('button', { name: option, exact: true }).click();
   await screen(page).locator('app-search-picker .options').waitFor({ state: 'detached' });
 }
 
@@ -157,12 +157,14 @@ async function takeScreenshots(page, server) {
   await pick(page, 'Tipo de imóvel', tipo.descricao, tipo.descricao);
   await choose(page, 'Visita', 'Inspecionada');
   await choose(page, 'Imóvel inspecionado', 'Sim');
+  // Both entry sections have a container picker of the same name.
+  const section = (nth) => screen(page).locator('app-entry-section').nth(nth);
   // Two containers, one of them removed again; a focal and a perifocal treatment with decimal loads.
   for (const [container, quantidade] of [
     [depositos[2], '4'],
     [deposito, '3'],
   ]) {
-    await pick(page, 'Selecione o depósito', container.descricao, container.descricao);
+    await pick(page, 'Selecione o depósito', container.descricao, container.descricao, section(0));
     await screen(page).getByLabel('Quantidade', { exact: true }).fill(quantidade);
     await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
   }
@@ -175,7 +177,7 @@ async function takeScreenshots(page, server) {
   ]) {
     await pick(page, 'Selecione o tratamento', treatment.descricao, treatment.descricao);
     await pick(page, 'Selecione o insumo', veneno.descricao, veneno.descricao);
-    await pick(page, 'Selecione o depósito', deposito.descricao, deposito.descricao);
+    await pick(page, 'Selecione o depósito', deposito.descricao, deposito.descricao, section(1));
     await screen(page).getByLabel('Carga', { exact: true }).fill(carga);
     await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
   }
