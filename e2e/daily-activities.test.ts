@@ -11,6 +11,8 @@ import {
   today,
   visits,
   uniqueProperty,
+  addContainer,
+  addTreatment,
   containers,
   treatments,
 } from './forms';
@@ -104,18 +106,9 @@ test.describe('daily activities and visits', () => {
     for (const [deposito, quantidade] of [
       [depositos[0], '3'],
       [depositos[1], '2'],
-    ] as const) {
-      await pick(
-        page,
-        'Selecione o depósito',
-        deposito.descricao!,
-        deposito.descricao!,
-        containers(page),
-      );
-      await screen(page).getByLabel('Quantidade', { exact: true }).fill(quantidade);
-      await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
-    }
-    const containerRows = screen(page).locator('app-entry-section').first().locator('.row');
+    ] as const)
+      await addContainer(page, deposito.descricao!, quantidade);
+    const containerRows = containers(page).locator('.row');
     await expect(containerRows).toHaveText([
       `Depósito: ${depositos[0].descricao} - Quantidade: 3`,
       `Depósito: ${depositos[1].descricao} - Quantidade: 2`,
@@ -123,18 +116,13 @@ test.describe('daily activities and visits', () => {
     await containerRows.first().getByRole('button', { name: 'Remover' }).click();
     await expect(containerRows).toHaveText([`Depósito: ${depositos[1].descricao} - Quantidade: 2`]);
 
-    await pick(page, 'Selecione o tratamento', tratamento.descricao!, tratamento.descricao!);
-    await pick(page, 'Selecione o insumo', veneno.descricao!, veneno.descricao!);
-    await pick(
-      page,
-      'Selecione o depósito',
-      depositos[0].descricao!,
-      depositos[0].descricao!,
-      treatments(page),
-    );
-    await screen(page).getByLabel('Carga', { exact: true }).fill('2.5');
-    await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
-    await expect(screen(page).locator('app-entry-section').nth(1).locator('.row')).toHaveText([
+    const names = {
+      tratamento: tratamento.descricao!,
+      insumo: veneno.descricao!,
+      deposito: depositos[0].descricao!,
+    };
+    await addTreatment(page, names, '2.5');
+    await expect(treatments(page).locator('.row')).toHaveText([
       `Tratamento: ${tratamento.descricao} - Insumo: ${veneno.descricao} - Depósito: ${depositos[0].descricao} - Carga: 2,5`,
     ]);
 

@@ -51,6 +51,30 @@ export async function pick(
 export const containers = (page: Page) => screen(page).locator('app-entry-section').first();
 export const treatments = (page: Page) => screen(page).locator('app-entry-section').nth(1);
 
+/** Adds a container entry on the visit form. */
+export async function addContainer(
+  page: Page,
+  deposito: string,
+  quantidade: string,
+): Promise<void> {
+  await pick(page, 'Selecione o depósito', deposito, deposito, containers(page));
+  await screen(page).getByLabel('Quantidade', { exact: true }).fill(quantidade);
+  await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
+}
+
+/** Adds a treatment entry on the visit form, each reference by its shown text. */
+export async function addTreatment(
+  page: Page,
+  names: { tratamento: string; insumo: string; deposito: string },
+  carga: string,
+): Promise<void> {
+  await pick(page, 'Selecione o tratamento', names.tratamento, names.tratamento);
+  await pick(page, 'Selecione o insumo', names.insumo, names.insumo);
+  await pick(page, 'Selecione o depósito', names.deposito, names.deposito, treatments(page));
+  await screen(page).getByLabel('Carga', { exact: true }).fill(carga);
+  await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
+}
+
 export async function choose(page: Page, select: string, option: string): Promise<void> {
   await screen(page).locator('ion-item', { hasText: select }).locator('ion-select').click();
   await page.locator('ion-action-sheet').getByRole('radio', { name: option }).click();

@@ -11,8 +11,8 @@ import {
   table,
   visits,
   type Stored,
-  containers,
-  treatments,
+  addContainer,
+  addTreatment,
 } from './forms';
 import {
   DEMO,
@@ -189,29 +189,15 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   for (const [deposito, quantidade] of [
     [depositos[0], '3'],
     [depositos[1], '2'],
-  ] as const) {
-    await pick(
-      page,
-      'Selecione o depósito',
-      deposito.descricao!,
-      deposito.descricao!,
-      containers(page),
-    );
-    await screen(page).getByLabel('Quantidade', { exact: true }).fill(quantidade);
-    await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
-  }
-  await pick(page, 'Selecione o tratamento', tratamento.descricao!, tratamento.descricao!);
-  await pick(page, 'Selecione o insumo', veneno.descricao!, veneno.descricao!);
-  await pick(
-    page,
-    'Selecione o depósito',
-    depositos[0].descricao!,
-    depositos[0].descricao!,
-    treatments(page),
-  );
+  ] as const)
+    await addContainer(page, deposito.descricao!, quantidade);
   // A load with the decimal comma of the agent's keyboard.
-  await screen(page).getByLabel('Carga', { exact: true }).fill('2,5');
-  await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
+  const names = {
+    tratamento: tratamento.descricao!,
+    insumo: veneno.descricao!,
+    deposito: depositos[0].descricao!,
+  };
+  await addTreatment(page, names, '2,5');
   await screen(page).getByRole('button', { name: 'Salvar' }).click();
   await expect(alert(page)).toContainText('Registro salvo com sucesso!');
   await closeAlert(page, 'OK');
