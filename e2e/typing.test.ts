@@ -156,7 +156,11 @@ typing.describe('typing into search bars', () => {
                   `${rate}× CPU, ${delay} ms: "${word}" came out as "${typed}" in "${placeholder}"`,
                 );
               // A picker's list answers the whole text, not one typed on the way.
-              const picker = page.locator('app-search-picker', { has: bar });
+              // Both container pickers hold a bar of the same placeholder: the picker goes by its place too.
+              const pickers = page.locator('app-search-picker', {
+                has: page.getByPlaceholder(placeholder, { exact: true }),
+              });
+              const picker = nth === undefined ? pickers.last() : pickers.nth(nth);
               if (await picker.count())
                 for (const option of await picker.locator('.option').allTextContents())
                   expect(fold(option), `an option for "${word}"`).toContain(fold(word));
