@@ -77,7 +77,7 @@ test.describe('login', () => {
       await expect(
         toast(
           page,
-          `Usuário ou senha inváidos. Tentativas consecutivas de autenticação:  ${count}`,
+          `Usuário ou senha inválidos. Tentativas consecutivas de autenticação: ${count}`,
         ),
       ).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -85,12 +85,12 @@ test.describe('login', () => {
     await page.getByRole('button', { name: 'Entrar' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Atenção!');
-    await expect(alert).toContainText('Usuario e senha inválidos.!!!');
+    await expect(alert).toContainText('Usuário ou senha inválidos.');
     await expect(alert).toContainText('Deseja realizar uma nova busca na nuvem?');
     await alert.getByRole('button', { name: 'Não' }).click();
     await expect(alert).toHaveCount(0);
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(toast(page, 'Tentativas consecutivas de autenticação:  1')).toBeVisible();
+    await expect(toast(page, 'Tentativas consecutivas de autenticação: 1')).toBeVisible();
   });
 
   test('"Sim" logs another professional in online and replaces the session', async ({ page }) => {
@@ -116,7 +116,7 @@ test.describe('login', () => {
     await page.goto('/');
     await setServer(page, 'http://127.0.0.1:9');
     await typeCredentials(page, DEMO.user, DEMO.password);
-    await expect(toast(page, 'Falha de conexão com a servidor remoto.')).toBeVisible();
+    await expect(toast(page, 'Falha de conexão com o servidor remoto.')).toBeVisible();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Atenção!');
     await expect(alert).toContainText('Erro ao realizar a autenticação na nuvem.');
@@ -132,7 +132,7 @@ test.describe('login', () => {
     await expect(
       toast(
         page,
-        'Não foi possível realizar a autenticação, verifique o usuário e senha digitados.',
+        'Não foi possível realizar a autenticação. Verifique o usuário e a senha digitados.',
       ),
     ).toBeVisible();
     expect(await readStore(page, '_sessao', 'sessao')).toBeUndefined();
@@ -197,20 +197,20 @@ test.describe('server address', () => {
       [SERVER, 'Parabéns!', 'Conexão realizada com sucesso.'],
       [
         'http://127.0.0.1:9',
-        'Desculpe mas...',
+        'Desculpe, mas...',
         'Não foi possível realizar a conexão com o servidor.',
       ],
     ]) {
       await page.getByRole('button', { name: 'Configurar servidor' }).click();
       await expect(page.locator('ion-alert')).toContainText(
-        'Digite a url para configurar uma nova conexão.',
+        'Digite a URL para configurar uma nova conexão.',
       );
       await page.locator('ion-alert input').fill(url);
       await page.locator('ion-alert').getByRole('button', { name: 'Testar conexão' }).click();
       const result = page.locator('ion-alert', { hasText: header });
       await expect(result).toContainText(header);
       await expect(result).toContainText(message);
-      await result.getByRole('button', { name: 'Ok' }).click();
+      await result.getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect
         .poll(async () => (await readStore<{ url: string }>(page, '_url', 'host_url'))?.url)
@@ -232,7 +232,7 @@ test.describe('server address', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Testar conexão' }).click();
     const result = page.locator('ion-alert', { hasText: 'Parabéns!' });
     await expect(result).toContainText('Conexão realizada com sucesso.');
-    await result.getByRole('button', { name: 'Ok' }).click();
+    await result.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await typeCredentials(page, DEMO.user, DEMO.password);
     await expect(page).toHaveURL(/\/home$/);
@@ -253,7 +253,7 @@ test.describe('server address', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Testar conexão' }).click();
     const result = page.locator('ion-alert', { hasText: 'Parabéns!' });
     await expect(result).toContainText('Conexão realizada com sucesso.');
-    await result.getByRole('button', { name: 'Ok' }).click();
+    await result.getByRole('button', { name: 'OK' }).click();
     await expect
       .poll(async () => (await readStore<{ url: string }>(page, '_url', 'host_url'))?.url)
       .toBe(SERVER);

@@ -12,6 +12,8 @@ import {
   uniqueProperty,
   visits,
   type Stored,
+  containers,
+  treatments,
 } from './forms';
 import { IMOVEL, QUARTEIRAO } from '../src/app/records/record-kinds';
 import { login, loginAndSync, openMenuEntry, readCollection } from './support';
@@ -32,9 +34,9 @@ async function newVisit(page: Page): Promise<void> {
   await screen(page)
     .getByLabel('Número', { exact: true })
     .fill(String(Date.now() % 100_000));
-  await pick(page, 'Tipo de Imóvel', tipo.descricao!, tipo.descricao!);
+  await pick(page, 'Tipo de imóvel', tipo.descricao!, tipo.descricao!);
   await choose(page, 'Visita', 'Inspecionada');
-  await choose(page, 'Imovel inspecionado', 'Não');
+  await choose(page, 'Imóvel inspecionado', 'Não');
 }
 
 /**
@@ -49,7 +51,7 @@ async function typeInto(page: Page, label: string, text: string): Promise<void> 
 }
 
 async function addContainer(page: Page, deposito: string, quantidade: string): Promise<void> {
-  await pick(page, 'Selecione o Deposito', deposito, deposito);
+  await pick(page, 'Selecione o depósito', deposito, deposito, containers(page));
   await typeInto(page, 'Quantidade', quantidade);
   await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
 }
@@ -57,9 +59,15 @@ async function addContainer(page: Page, deposito: string, quantidade: string): P
 async function addTreatment(page: Page, tratamento: string, carga: string): Promise<void> {
   const [veneno] = await table(page, 'veneno');
   const [deposito] = await table(page, 'deposito');
-  await pick(page, 'Selecione o Tratamento', tratamento, tratamento);
-  await pick(page, 'Selecione o Insumo', veneno.descricao!, veneno.descricao!);
-  await pick(page, 'Selecione o Depósito', deposito.descricao!, deposito.descricao!);
+  await pick(page, 'Selecione o tratamento', tratamento, tratamento);
+  await pick(page, 'Selecione o insumo', veneno.descricao!, veneno.descricao!);
+  await pick(
+    page,
+    'Selecione o depósito',
+    deposito.descricao!,
+    deposito.descricao!,
+    treatments(page),
+  );
   await typeInto(page, 'Carga', carga);
   await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
 }
@@ -82,12 +90,12 @@ test.describe('a working day', () => {
     await closeAlert(page, 'OK');
     const quantidade = screen(page).getByLabel('Quantidade', { exact: true });
     await expect(quantidade).toHaveValue('2,5');
-    const containers = screen(page).locator('app-entry-section').first().locator('.row');
-    await expect(containers).toHaveCount(0);
+    const containerRows = containers(page).locator('.row');
+    await expect(containerRows).toHaveCount(0);
     await quantidade.fill('4');
     await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
     await addContainer(page, a1.descricao!, '2');
-    await expect(containers).toHaveText([
+    await expect(containerRows).toHaveText([
       `Depósito: ${b.descricao} - Quantidade: 4`,
       `Depósito: ${a1.descricao} - Quantidade: 2`,
     ]);
@@ -95,12 +103,12 @@ test.describe('a working day', () => {
     await screen(page)
       .getByRole('button', { name: `Remover Depósito: ${b.descricao} - Quantidade: 4` })
       .click();
-    await expect(containers).toHaveText([`Depósito: ${a1.descricao} - Quantidade: 2`]);
+    await expect(containerRows).toHaveText([`Depósito: ${a1.descricao} - Quantidade: 2`]);
 
     // A load takes a decimal comma: stored as the number shown.
     await addTreatment(page, focal.descricao!, '2,5');
     await addTreatment(page, perifocal.descricao!, '0,5');
-    await expect(screen(page).locator('app-entry-section').nth(1).locator('.row')).toHaveText([
+    await expect(treatments(page).locator('.row')).toHaveText([
       /^Tratamento: Tratamento focal - .* - Carga: 2,5$/,
       /^Tratamento: Tratamento perifocal - .* - Carga: 0,5$/,
     ]);
@@ -119,7 +127,7 @@ test.describe('a working day', () => {
 
     // The report counts the visit once, the remaining container and both loads as they are.
     await page.goto('/relatorios');
-    await screen(page).getByPlaceholder('Digite o número da Atividade').fill('70301');
+    await screen(page).getByPlaceholder('Digite o número da atividade').fill('70301');
     // The search keeps the one record before its row is tapped.
     const found = screen(page).locator('app-record-rows ion-item');
     await expect(found).toHaveCount(1);
@@ -128,7 +136,7 @@ test.describe('a working day', () => {
     const report = page.locator('app-atividades-diarias ion-item');
     await expect(report).toContainText([
       `${a1.descricao}: 2`,
-      'Quantidade de imovéis tratados: 1',
+      'Quantidade de imóveis tratados: 1',
       `${focal.descricao}: 2,5`,
       `${perifocal.descricao}: 0,5`,
     ]);

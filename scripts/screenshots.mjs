@@ -48,10 +48,13 @@ async function back(page, url) {
 
 const exactly = (text) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
-/** Picks the option labelled `option`; among options of one label, the one with `detail` under it. */
-async function pick(page, placeholder, typed, option, detail) {
-  await screen(page).getByPlaceholder(placeholder, { exact: true }).fill(typed);
-  const options = screen(page).locator('app-search-picker button.option');
+/**
+ * Picks the option labelled `option` in the picker of that placeholder on the top screen, or within
+ * `scope`; among options of one label, the one with `detail` under it.
+ */
+async function pick(page, placeholder, typed, option, { detail, scope = screen(page) } = {}) {
+  await scope.getByPlaceholder(placeholder, { exact: true }).fill(typed);
+  const options = scope.locator('app-search-picker button.option');
   const labelled = options.filter({
     has: page.locator('.label', { hasText: exactly(option) }),
   });
@@ -126,7 +129,7 @@ async function takeScreenshots(page, server) {
   await shoot(page, 'property-list');
   await screen(page).getByRole('button', { name: 'Adicionar' }).click();
   await screen(page).getByLabel('Nome', { exact: true }).fill('Borracharia do Zé');
-  await pick(page, 'Tipo de Imóvel', tipo.descricao, tipo.descricao);
+  await pick(page, 'Tipo de imóvel', tipo.descricao, tipo.descricao);
   await pick(page, 'Localidade', localidade.descricao, localidade.descricao);
   const quarteirao = screen(page).getByPlaceholder('Quarteirão', { exact: true });
   await quarteirao.fill('Rua');
@@ -134,7 +137,7 @@ async function takeScreenshots(page, server) {
   const block = (await firstBlock.locator('.label').textContent()).trim();
   const blockLocality = (await firstBlock.locator('.detail').textContent()).trim();
   await firstBlock.click();
-  const cep = screen(page).getByPlaceholder('Busque por CEP, Logradouro ou Bairro');
+  const cep = screen(page).getByPlaceholder('Busque por CEP, logradouro ou bairro');
   // The bar low enough to show the fields filled above it, high enough for its options.
   await cep.evaluate((bar) => bar.closest('app-search-picker').scrollIntoView({ block: 'start' }));
   await screen(page)
@@ -145,7 +148,7 @@ async function takeScreenshots(page, server) {
   await shoot(page, 'property-form-cep');
   await screen(page).locator('app-search-picker .options button').first().click();
   await screen(page).getByLabel('Nº Imóvel').fill('321');
-  await choose(page, 'Fornecido tampa de caixa dagua:', 'Sim');
+  await choose(page, "Fornecida tampa de caixa d'água:", 'Sim');
   await screen(page).getByRole('button', { name: 'Salvar' }).click();
   await page.waitForURL(/\/imovel$/);
   await back(page, /\/home$/);
@@ -156,13 +159,15 @@ async function takeScreenshots(page, server) {
   await screen(page).getByLabel('Controle', { exact: true }).fill('70500');
   await pick(page, 'Localidade', localidade.descricao, localidade.descricao);
   await pick(page, 'Atividade', atividade.nome, atividade.nome);
-  await choose(page, 'Concluido?', 'Não');
+  await choose(page, 'Concluído?', 'Não');
   await screen(page).getByRole('button', { name: 'Salvar' }).click();
   await page.waitForURL(/\/registro-diario-panel\?/);
   await screen(page).getByText('Itens da atividade').click();
   await page.waitForURL(/\/item-registro-diario\?/);
   await screen(page).getByRole('button', { name: 'Adicionar' }).click();
-  await pick(page, 'Quarteirão', block.split(' - ')[1], block, blockLocality);
+  await pick(page, 'Quarteirão', block.split(' - ')[1], block, {
+    detail: blockLocality,
+  });
   // Properties of one name told apart by their second lines, the chosen block's first.
   const imovel = screen(page).getByPlaceholder('Imóvel', { exact: true });
   await imovel.evaluate((bar) =>
@@ -173,15 +178,19 @@ async function takeScreenshots(page, server) {
   await shoot(page, 'visit-form-properties');
   await pick(page, 'Imóvel', 'Borracharia do Zé', 'Borracharia do Zé');
   await screen(page).getByLabel('Número', { exact: true }).fill('321');
-  await pick(page, 'Tipo de Imóvel', tipo.descricao, tipo.descricao);
+  await pick(page, 'Tipo de imóvel', tipo.descricao, tipo.descricao);
   await choose(page, 'Visita', 'Inspecionada');
-  await choose(page, 'Imovel inspecionado', 'Sim');
+  await choose(page, 'Imóvel inspecionado', 'Sim');
+  // Both entry sections have a container picker of the same name.
+  const section = (nth) => screen(page).locator('app-entry-section').nth(nth);
   // Two containers, one of them removed again; a focal and a perifocal treatment with decimal loads.
   for (const [container, quantidade] of [
     [depositos[2], '4'],
     [deposito, '3'],
   ]) {
-    await pick(page, 'Selecione o Deposito', container.descricao, container.descricao);
+    await pick(page, 'Selecione o depósito', container.descricao, container.descricao, {
+      scope: section(0),
+    });
     await screen(page).getByLabel('Quantidade', { exact: true }).fill(quantidade);
     await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
   }
@@ -192,9 +201,11 @@ async function takeScreenshots(page, server) {
     [tratamento, '2,5'],
     [tratamentos[1], '0,5'],
   ]) {
-    await pick(page, 'Selecione o Tratamento', treatment.descricao, treatment.descricao);
-    await pick(page, 'Selecione o Insumo', veneno.descricao, veneno.descricao);
-    await pick(page, 'Selecione o Depósito', deposito.descricao, deposito.descricao);
+    await pick(page, 'Selecione o tratamento', treatment.descricao, treatment.descricao);
+    await pick(page, 'Selecione o insumo', veneno.descricao, veneno.descricao);
+    await pick(page, 'Selecione o depósito', deposito.descricao, deposito.descricao, {
+      scope: section(1),
+    });
     await screen(page).getByLabel('Carga', { exact: true }).fill(carga);
     await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
   }
@@ -220,7 +231,7 @@ async function takeScreenshots(page, server) {
 
   await openMenuEntry(page, 'Enviar registros');
   await screen(page)
-    .locator('ion-item', { hasText: 'Cadastro de Item Atividade:' })
+    .locator('ion-item', { hasText: 'Cadastro de Item de Atividade:' })
     .locator('ion-badge', { hasText: '1' })
     .waitFor();
   await shoot(page, 'upload');
@@ -228,14 +239,14 @@ async function takeScreenshots(page, server) {
 
   // The report of the daily record above: the removed container counts nowhere, loads keep their decimals.
   await openMenuEntry(page, 'Resumo');
-  await screen(page).getByPlaceholder('Digite o número da Atividade').fill('70500');
+  await screen(page).getByPlaceholder('Digite o número da atividade').fill('70500');
   // The search keeps the one record before its row is tapped.
   await page.waitForFunction(
     () => document.querySelectorAll('app-relatorios app-record-rows ion-item').length === 1,
   );
   await screen(page).locator('app-record-rows ion-item').first().click();
   await page.waitForURL(/\/atividades-diarias\?/);
-  await screen(page).getByText('Quantidade de imovéis tratados:').waitFor();
+  await screen(page).getByText('Quantidade de imóveis tratados:').waitFor();
   await shoot(page, 'report');
 }
 

@@ -53,17 +53,16 @@ export function showInconsistencyAlert(
   return showInvalid(alerts, 'Verifique as inconsistências abaixo:', 'Inconsistências:', messages);
 }
 
+/** What a form says once its record is stored. */
+export const SAVED = 'Registro salvo com sucesso!';
+
 /** An alert without header; resolves when its button is tapped, so the form can then leave. */
-export async function showSavedAlert(
-  alerts: AlertController,
-  message: string,
-  button = 'Ok',
-): Promise<void> {
+export async function showSavedAlert(alerts: AlertController, message = SAVED): Promise<void> {
   let tapped!: () => void;
   const done = new Promise<void>((resolve) => (tapped = resolve));
   const alert = await alerts.create({
     message: `<p>${escapeHtml(message)}</p>`,
-    buttons: [{ text: button, handler: () => tapped() }],
+    buttons: [{ text: 'OK', handler: () => tapped() }],
   });
   await alert.present();
   return done;

@@ -99,10 +99,10 @@ describe('property rules', () => {
         'Nome.',
         'Tipo de imóvel.',
         'Localidade.',
-        'Quarteirao.',
+        'Quarteirão.',
         'Endereço.',
         'Nº do imóvel.',
-        'Fornecido tampa de caixa dagua.',
+        "Fornecida tampa de caixa d'água.",
       ],
     ],
     [
@@ -136,7 +136,7 @@ describe('property rules', () => {
         'Localidade.',
         'Endereço.',
         'Nº do imóvel.',
-        'Fornecido tampa de caixa dagua.',
+        "Fornecida tampa de caixa d'água.",
       ],
     ],
     [
@@ -148,10 +148,10 @@ describe('property rules', () => {
       [
         'Tipo de imóvel.',
         'Localidade.',
-        'Quarteirao.',
+        'Quarteirão.',
         'Endereço.',
         'Nº do imóvel.',
-        'Fornecido tampa de caixa dagua.',
+        "Fornecida tampa de caixa d'água.",
       ],
     ],
   ])('mandatory %j reports %j', (fields, expected) => {

@@ -207,7 +207,7 @@ describe('visit save checks', () => {
       'Data da visita.',
       'Hora da visita.',
       'Visita.',
-      'Lira.',
+      'Imóvel inspecionado.',
     ]);
     expect(
       missingItem(
@@ -248,7 +248,7 @@ describe('entry add checks', () => {
       'container: nothing',
       DEPOSITO_CHECKS,
       {},
-      ['Depósito deve ser informado.', 'Quantidade deve ser informado.'],
+      ['Depósito deve ser informado.', 'Quantidade deve ser informada.'],
     ],
     ['container: zero is a count', DEPOSITO_CHECKS, { cde_deposito_id: 1, quantidade: 0 }, []],
     [
@@ -258,7 +258,7 @@ describe('entry add checks', () => {
       [
         'Depósito deve ser informado.',
         'Tratamento deve ser informado.',
-        'Veneno deve ser informado.',
+        'Insumo deve ser informado.',
         'Carga deve ser informada.',
       ],
     ],

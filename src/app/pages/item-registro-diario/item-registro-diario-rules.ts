@@ -3,7 +3,7 @@ import type { Imovel } from '../../models/imovel';
 import type { ItemRegistroDiario } from '../../models/item-registro-diario';
 import type { Quarteirao } from '../../models/quarteirao';
 import type { EnderecoMunicipio, ReferenceElement } from '../../models/reference';
-import { missingEntries, type Mandatory } from '../../shared/checks';
+import { entryOf, missingEntries, type Mandatory } from '../../shared/checks';
 import type { Entry, EntryCheck } from '../../shared/entry-section/entry-section.component';
 import { NUMBER_RULES, numberText } from '../../shared/numbers';
 import { asText, descricaoOf, isSet, sameId, sortByText } from '../../shared/text';
@@ -207,6 +207,9 @@ export const streetCep = (street: EnderecoMunicipio): string => asText(street.co
 export const imovelName = (property: Imovel): string => asText(property.nome);
 export const blockName = (block: Quarteirao): unknown => block.nome;
 
+/** Labels the form shows and the mandatory-fields alert names. */
+export const ITEM_LABELS = { indlira: 'Imóvel inspecionado' } as const;
+
 const MANDATORY: readonly Mandatory<ItemRegistroDiario>[] = [
   ['CEP.', 'codcep'],
   ['Tipo de imóvel.', 'cde_tipo_imovel_id'],
@@ -214,7 +217,7 @@ const MANDATORY: readonly Mandatory<ItemRegistroDiario>[] = [
   ['Data da visita.', 'data_visita'],
   ['Hora da visita.', 'hora_visita'],
   ['Visita.', 'visita'],
-  ['Lira.', 'indlira'],
+  [entryOf(ITEM_LABELS.indlira), 'indlira'],
 ];
 
 export function missingItem(visit: ItemRegistroDiario): string[] {
@@ -222,8 +225,8 @@ export function missingItem(visit: ItemRegistroDiario): string[] {
 }
 
 export const DUPLICATE_ITEM =
-  'Já existe um item cadastrado com os dados informados ( Data da visita, codcep e Número ).';
-export const ALREADY_VISITED = 'Este imóvel ja possui registro de visita nesta atividade';
+  'Já existe um item cadastrado com os dados informados (Data da visita, CEP e Número).';
+export const ALREADY_VISITED = 'Este imóvel já possui registro de visita nesta atividade.';
 
 /** A stored visit, of any daily activity record, on the same day at the same CEP and number, exactly. */
 export function isDuplicateItem(
@@ -238,15 +241,21 @@ export function isDuplicateItem(
   );
 }
 
+const DEPOSITO_CHECK: EntryCheck = {
+  field: 'cde_deposito_id',
+  message: 'Depósito deve ser informado.',
+};
+
 export const DEPOSITO_CHECKS: readonly EntryCheck[] = [
-  { field: 'cde_deposito_id', message: 'Depósito deve ser informado.' },
-  { field: 'quantidade', message: 'Quantidade deve ser informado.' },
+  DEPOSITO_CHECK,
+  { field: 'quantidade', message: 'Quantidade deve ser informada.' },
 ];
 
+// Each message names its field as the form labels it ("Insumo", not the stored "veneno").
 export const TRATAMENTO_CHECKS: readonly EntryCheck[] = [
-  { field: 'cde_deposito_id', message: 'Depósito deve ser informado.' },
+  DEPOSITO_CHECK,
   { field: 'cde_tratamento_id', message: 'Tratamento deve ser informado.' },
-  { field: 'cde_veneno_id', message: 'Veneno deve ser informado.' },
+  { field: 'cde_veneno_id', message: 'Insumo deve ser informado.' },
   { field: 'carga', message: 'Carga deve ser informada.' },
 ];
 

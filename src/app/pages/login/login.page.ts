@@ -124,7 +124,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       await this.overlays.alerts()
     ).create({
       message:
-        '<p>Digite a url para configurar uma nova conexão.</p><p>Se o endereço não começar com http:// ou https://, o aplicativo acrescenta http://.</p>',
+        '<p>Digite a URL para configurar uma nova conexão.</p><p>Se o endereço não começar com http:// ou https://, o aplicativo acrescenta http://.</p>',
       inputs: [
         { name: 'Url', type: 'url', value: this.valueUrl, placeholder: 'http://192.168.0.10:3333' },
       ],
@@ -150,11 +150,11 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       await this.overlays.alerts()
     ).create(
       ok
-        ? { header: 'Parabéns!', message: 'Conexão realizada com sucesso.', buttons: ['Ok'] }
+        ? { header: 'Parabéns!', message: 'Conexão realizada com sucesso.', buttons: ['OK'] }
         : {
-            header: 'Desculpe mas...',
+            header: 'Desculpe, mas...',
             message: 'Não foi possível realizar a conexão com o servidor.',
-            buttons: ['Ok'],
+            buttons: ['OK'],
           },
     );
     await alert.present();
@@ -191,7 +191,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     }
     this.countLogin += 1;
     await this.toast(
-      `Usuário ou senha inváidos. Tentativas consecutivas de autenticação:  ${this.countLogin}`,
+      `Usuário ou senha inválidos. Tentativas consecutivas de autenticação: ${this.countLogin}`,
     );
   }
 
@@ -201,7 +201,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     ).create({
       header: 'Atenção!',
       message:
-        '<b>Usuario e senha inválidos.</b>!!!<br><p>Deseja realizar uma nova busca na nuvem?</p>',
+        '<p><b>Usuário ou senha inválidos.</b></p><p>Deseja realizar uma nova busca na nuvem?</p>',
       buttons: [
         { text: 'Não', role: 'cancel' },
         {
@@ -238,14 +238,14 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       reply = await firstValueFrom(this.api.login(this.valueUrl, [login, password]));
     } catch {
       await loading?.dismiss();
-      await this.toast('Falha de conexão com a servidor remoto.');
+      await this.toast('Falha de conexão com o servidor remoto.');
       const alert = await (
         await this.overlays.alerts()
       ).create({
         header: 'Atenção!',
         message:
-          '<b>Erro ao realizar a autenticação na nuvem.</b><p>Verifique sua conexão com a internet.</p><p>Caso o erro persista entre em contato com o suporte central.</p>',
-        buttons: ['Ok'],
+          '<b>Erro ao realizar a autenticação na nuvem.</b><p>Verifique sua conexão com a internet.</p><p>Caso o erro persista, entre em contato com o suporte central.</p>',
+        buttons: ['OK'],
       });
       await alert.present();
       return;
@@ -254,7 +254,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     if (typeof row !== 'object' || row === null) {
       await loading?.dismiss();
       await this.toast(
-        'Não foi possível realizar a autenticação, verifique o usuário e senha digitados.',
+        'Não foi possível realizar a autenticação. Verifique o usuário e a senha digitados.',
       );
       return;
     }

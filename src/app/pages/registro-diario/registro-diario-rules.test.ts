@@ -42,7 +42,7 @@ describe('daily activity rules', () => {
       'Data.',
       'Localidade.',
       'Atividade.',
-      'Concluido.',
+      'Concluído.',
     ]);
     expect(
       missingRegistroDiario({

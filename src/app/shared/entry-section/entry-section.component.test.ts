@@ -35,13 +35,13 @@ class HostComponent {
     {
       field: 'cde_tratamento_id',
       caption: 'Tratamento',
-      placeholder: 'Selecione o Tratamento',
+      placeholder: 'Selecione o tratamento',
       source: TRATAMENTOS,
     },
     {
       field: 'cde_deposito_id',
       caption: 'Depósito',
-      placeholder: 'Selecione o Depósito',
+      placeholder: 'Selecione o depósito',
       source: DEPOSITOS,
     },
   ];

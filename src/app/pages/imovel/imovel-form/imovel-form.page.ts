@@ -38,9 +38,11 @@ import {
   streetOption,
   TIPOS_ATIVIDADE,
   streetNames,
+  IMOVEL_LABELS,
+  STREET_PLACEHOLDER,
 } from '../imovel-rules';
 
-export const POSITION_FAILED = 'Não foi possível obter a posição geografica deste dispositivo.';
+export const POSITION_FAILED = 'Não foi possível obter a posição geográfica deste dispositivo.';
 
 @Component({
   selector: 'app-imovel-form',
@@ -77,6 +79,8 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
   readonly streetOption = streetOption;
   readonly streetBarText = streetBarText;
   readonly tiposAtividade = TIPOS_ATIVIDADE;
+  readonly labels = IMOVEL_LABELS;
+  readonly streetPlaceholder = STREET_PLACEHOLDER;
   readonly addressMinLength = ADDRESS_MIN_LENGTH;
   readonly addressLimit = ADDRESS_LIMIT;
 
@@ -160,7 +164,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
       update: (record) => this.imovelService.updateImovel(record),
     });
     if (!stored) return;
-    if (!isNew) await showSavedAlert(this.alerts, 'Registro salvo com sucesso!');
+    if (!isNew) await showSavedAlert(this.alerts);
     await this.nav.navigateBack('/imovel');
   }
 }

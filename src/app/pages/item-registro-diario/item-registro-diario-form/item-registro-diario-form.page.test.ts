@@ -255,7 +255,7 @@ describe('visit form', HEAVY, () => {
     await page.pickImovel(verde);
     expect(page.imovelText()).toBe('');
     expect(shown.map((a) => a.message)).toEqual([
-      '<p>Inconsistências:</p><ul><li>Este imóvel ja possui registro de visita nesta atividade</li></ul>',
+      '<p>Inconsistências:</p><ul><li>Este imóvel já possui registro de visita nesta atividade.</li></ul>',
     ]);
     expect(page.record().cde_imovel_uuid).toBeUndefined();
 
@@ -361,7 +361,7 @@ describe('visit form', HEAVY, () => {
     });
     await page.salvar();
     expect(shown.at(-1)!.message).toContain(
-      'Já existe um item cadastrado com os dados informados ( Data da visita, codcep e Número ).',
+      'Já existe um item cadastrado com os dados informados (Data da visita, CEP e Número).',
     );
     expect(stored).toHaveLength(1);
     page.patch('numero', '11');

@@ -47,6 +47,7 @@ import { asText, descricaoOf } from '../../../shared/text';
 import {
   blockDetail,
   blockText,
+  STREET_PLACEHOLDER,
   streetMatch,
   streetOf,
   streetOption,
@@ -64,6 +65,7 @@ import {
   DUPLICATE_ITEM,
   imovelName,
   isDuplicateItem,
+  ITEM_LABELS,
   missingItem,
   propertyDetail,
   propertyOf,
@@ -146,6 +148,7 @@ export class ItemRegistroDiarioFormPage
     };
   });
 
+  readonly labels = ITEM_LABELS;
   readonly blockName = blockName;
   readonly blockText = blockText;
   readonly blockDetail = computed(() => blockDetail(this.localidades()));
@@ -161,36 +164,32 @@ export class ItemRegistroDiarioFormPage
   });
   readonly streetMatch = streetMatch;
   readonly streetOption = streetOption;
+  readonly streetPlaceholder = STREET_PLACEHOLDER;
   readonly streetCep = streetCep;
   readonly cepMinLength = CEP_MIN_LENGTH;
 
-  readonly depositoPickers = computed<EntryPicker[]>(() => [
-    {
-      field: 'cde_deposito_id',
-      caption: 'Deposito',
-      placeholder: 'Selecione o Deposito',
-      source: this.depositos(),
-    },
-  ]);
+  // The container picker is the same in both sections.
+  private readonly depositoPicker = computed<EntryPicker>(() => ({
+    field: 'cde_deposito_id',
+    caption: 'Depósito',
+    placeholder: 'Selecione o depósito',
+    source: this.depositos(),
+  }));
+  readonly depositoPickers = computed<EntryPicker[]>(() => [this.depositoPicker()]);
   readonly tratamentoPickers = computed<EntryPicker[]>(() => [
     {
       field: 'cde_tratamento_id',
       caption: 'Tratamento',
-      placeholder: 'Selecione o Tratamento',
+      placeholder: 'Selecione o tratamento',
       source: this.tratamentos(),
     },
     {
       field: 'cde_veneno_id',
       caption: 'Insumo',
-      placeholder: 'Selecione o Insumo',
+      placeholder: 'Selecione o insumo',
       source: this.venenos(),
     },
-    {
-      field: 'cde_deposito_id',
-      caption: 'Depósito',
-      placeholder: 'Selecione o Depósito',
-      source: this.depositos(),
-    },
+    this.depositoPicker(),
   ]);
   readonly depositoChecks = DEPOSITO_CHECKS;
   readonly tratamentoChecks = TRATAMENTO_CHECKS;
@@ -377,7 +376,7 @@ export class ItemRegistroDiarioFormPage
       update: (visit) => this.itemService.updateItemRegistroDiario(visit),
     });
     if (!stored) return;
-    await showSavedAlert(this.alerts, 'Registro salvo com sucesso!', 'OK');
+    await showSavedAlert(this.alerts);
     await this.nav.navigateBack(['/item-registro-diario'], {
       queryParams: { uuid_pai: this.uuid_pai, id_pai: this.id_pai },
     });

@@ -19,6 +19,7 @@ import {
   missingRegistroDiario,
   nomeLabel,
   numeroLabel,
+  REGISTRO_DIARIO_LABELS,
 } from '../registro-diario-rules';
 
 @Component({
@@ -45,6 +46,7 @@ export class RegistroDiarioFormPage extends RecordFormPage<RegistroDiario> {
   readonly cicloText = signal('');
 
   readonly numeroLabel = numeroLabel;
+  readonly labels = REGISTRO_DIARIO_LABELS;
   readonly nomeLabel = nomeLabel;
   readonly anoLabel = anoLabel;
   /** Settles once the form has read what it shows. */
@@ -112,7 +114,7 @@ export class RegistroDiarioFormPage extends RecordFormPage<RegistroDiario> {
       });
       return;
     }
-    await showSavedAlert(this.alerts, 'Registro salvo com sucesso!');
+    await showSavedAlert(this.alerts);
     await this.nav.navigateForward(['/registro-diario-panel'], {
       queryParams: { uuid: record.uuid, id: record.id ?? this.id },
     });
