@@ -28,7 +28,7 @@ const entrar = (page: Page) => page.getByRole('button', { name: 'Entrar' });
 /** Where each part of the login screen is drawn, in CSS pixels. */
 function layout(page: Page, root: string) {
   return page.locator(root).evaluate((screen) =>
-    [...screen.querySelectorAll('header, button, span, img, input, p')].map((element) => {
+    [...screen.querySelectorAll('header, button, span, svg, input, p')].map((element) => {
       const { x, y, width, height } = element.getBoundingClientRect();
       return `${element.tagName} ${x},${y} ${width}x${height}`;
     }),
