@@ -52,7 +52,14 @@ export function addCompileHints(dir) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const built = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], { stdio: 'inherit' });
+  // The day of the build: before any server has told the time, a device clock more than a year
+  // past it is taken for wrong. A day, not an instant, so that builds of one day are the same.
+  const day = new Date().toISOString().slice(0, 10);
+  const built = spawnSync(
+    'npx',
+    ['ng', 'build', '--define', `TOLVA_BUILD_DATE='${day}'`, ...process.argv.slice(2)],
+    { stdio: 'inherit' },
+  );
   if (built.status !== 0) process.exit(built.status ?? 1);
   const files = addCompileHints('dist/app-tolva/browser');
   console.log(`Compile hint on the ${files.length} scripts of the first screen.`);
