@@ -89,12 +89,38 @@ export async function showNoSessionAlert(alerts: AlertController): Promise<void>
   await alert.present();
 }
 
+/**
+ * A record dated far from the server's last known date (or, before any, in an implausible year):
+ * the device clock is likely wrong. True only when the agent chooses to save it so.
+ */
+export async function confirmRecordDay(
+  alerts: AlertController,
+  recordDay: string,
+  serverDay: string | undefined,
+): Promise<boolean> {
+  const far = serverDay
+    ? `, a mais de um dia da última data informada pelo servidor (${escapeHtml(serverDay)})`
+    : ', e o relógio do aparelho parece errado';
+  const alert = await alerts.create({
+    header: 'Confirme a data',
+    message: `<p>A data deste registro é ${escapeHtml(recordDay)}${far}. Confira a data e a hora do aparelho.</p><p>Salvar assim mesmo?</p>`,
+    buttons: [
+      { text: 'Cancelar', role: 'cancel' },
+      { text: 'Salvar', role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  return (await alert.onDidDismiss()).role === 'confirm';
+}
+
 /** How a store write ended: stored, refused as a duplicate, or the record to replace was gone. */
 export type WriteOutcome = 'stored' | 'duplicate' | 'gone';
 
 export interface SaveSteps {
   /** Mandatory-field entries missing, in the order checked. */
   missing: readonly string[];
+  /** Asked once the fields are there, before any write; false leaves the form as it is. */
+  confirm?: () => Promise<boolean>;
   /** The store write, with the uniqueness check of a new record inside it. */
   write: () => Promise<WriteOutcome>;
   /** The inconsistency shown for a duplicate. */
@@ -104,14 +130,16 @@ export interface SaveSteps {
 }
 
 /**
- * The order every form saves in: mandatory fields, then (new records) uniqueness and the
- * store write. True once the record is stored; a refused read or write goes to `failed`.
+ * The order every form saves in: mandatory fields, then the agent's word where asked for, then
+ * (new records) uniqueness and the store write. True once the record is stored; a refused read
+ * or write goes to `failed`.
  */
 export async function saveInOrder(alerts: AlertController, steps: SaveSteps): Promise<boolean> {
   if (steps.missing.length) {
     await showMandatoryAlert(alerts, steps.missing);
     return false;
   }
+  if (steps.confirm && !(await steps.confirm())) return false;
   let outcome: WriteOutcome;
   try {
     outcome = await steps.write();

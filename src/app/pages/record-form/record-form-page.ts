@@ -15,11 +15,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
+import { dayNumber, ServerClock } from '../../api/server-clock';
 import { PENDING, type FieldRecord } from '../../models/record';
 import type { Session } from '../../models/session';
 import { AuthenticateService, loginCopy } from '../../services/authenticate.service';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
-import { saveInOrder, showNoSessionAlert } from '../../shared/form-alerts';
+import { todayBr, pickerToBr } from '../../shared/dates';
+import { confirmRecordDay, saveInOrder, showNoSessionAlert } from '../../shared/form-alerts';
 import { SearchPickerComponent } from '../../shared/search-picker/search-picker.component';
 import { showDangerToast } from '../../shared/toast';
 import { uuidv4 } from '../../shared/uuid';
@@ -52,6 +54,8 @@ export interface StoreSteps<T> {
   ) => Promise<boolean>;
   /** False when no stored record has the record's uuid any more. */
   update: (record: T) => Promise<boolean>;
+  /** The record's day ("YYYY-MM-DD" or "DD/MM/YYYY"), for a kind that has one. */
+  day?: (record: T) => unknown;
 }
 
 /**
@@ -64,6 +68,7 @@ export abstract class RecordFormPage<T extends FieldRecord> {
   protected readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly auth = inject(AuthenticateService);
+  private readonly clock = inject(ServerClock);
 
   /** Set when a stored record is edited. */
   protected readonly uuid = inject(ActivatedRoute).snapshot.queryParamMap.get('uuid');
@@ -75,6 +80,8 @@ export abstract class RecordFormPage<T extends FieldRecord> {
       return undefined;
     });
   private saving = false;
+  /** The record as it was read, when a stored one is edited. */
+  private stored: T | undefined;
 
   readonly record = signal<T>({ uuid: uuidv4(), status_integracao: PENDING } as T);
 
@@ -101,6 +108,7 @@ export abstract class RecordFormPage<T extends FieldRecord> {
     read: (uuid: string) => Promise<T | undefined>,
   ): Promise<T | undefined> {
     const stored = this.uuid ? await read(this.uuid) : undefined;
+    this.stored = stored;
     if (stored) this.record.set({ ...stored, status_integracao: PENDING });
     return stored;
   }
@@ -122,6 +130,7 @@ export abstract class RecordFormPage<T extends FieldRecord> {
       const isNew = !this.uuid;
       return await saveInOrder(this.alerts, {
         missing: steps.missing(record),
+        confirm: () => this.confirmDay(steps, record),
         duplicate: steps.duplicate.message,
         write: async () => {
           if (!isNew) return (await steps.update(record)) ? 'stored' : 'gone';
@@ -136,5 +145,21 @@ export abstract class RecordFormPage<T extends FieldRecord> {
     } finally {
       this.saving = false;
     }
+  }
+
+  /**
+   * A day far from the server's (the device clock is likely wrong) is saved only on the agent's
+   * word. An edit that keeps the stored day asks nothing: that day was settled when first saved.
+   */
+  private async confirmDay(steps: StoreSteps<T>, record: T): Promise<boolean> {
+    const day = steps.day?.(record);
+    if (day === undefined || !this.clock.dayNeedsConfirmation(day)) return true;
+    if (this.stored && dayNumber(steps.day?.(this.stored)) === dayNumber(day)) return true;
+    const known = this.clock.known();
+    return confirmRecordDay(
+      this.alerts,
+      pickerToBr(String(day)),
+      known ? todayBr(new Date(known.server)) : undefined,
+    );
   }
 }
