@@ -27,6 +27,11 @@ describe('the device clock', () => {
     ['in 2099 when the server spoke', NOW, seen('2026-03-05T09:00:00', '2099-01-01T00:00'), true],
     // Days offline since the last reply, the clock running right: no warning.
     ['a week after a reply', at('2026-03-12T10:00:00'), seen('2026-03-05', '2026-03-05'), false],
+    // Moved since the last reply: back before it (a battery that ran out), or years ahead.
+    ['back to 1970 since', at('1970-01-01T00:00'), seen('2026-03-05', '2026-03-05'), true],
+    ['back a day since', at('2026-03-04T08:00'), seen('2026-03-05', '2026-03-05'), true],
+    ['ahead to 2099 since', at('2099-01-01T00:00'), seen('2026-03-05', '2026-03-05'), true],
+    ['a year after an old build', at('2028-06-01'), seen('2028-05-30', '2028-05-30'), false],
     ['no server yet, a plausible day', NOW, undefined, false],
     ['no server yet, 1970', at('1970-01-01T00:00:00'), undefined, true],
     ['no server yet, 2019', at('2019-12-31T23:00:00'), undefined, true],
@@ -37,8 +42,10 @@ describe('the device clock', () => {
     const verdict = clockVerdict(now, known, BUILT);
     expect(verdict.wrong).toBe(wrong);
     expect(verdict.device.getTime()).toBe(now);
-    if (known) expect(verdict.server?.getTime()).toBe(now + known.server - known.device);
-    else expect(verdict.server).toBeUndefined();
+    if (!known) expect(verdict.server).toBeUndefined();
+    // Moved since the reply: the reply's own time is all that is known of the server's.
+    else if (verdict.lastReply) expect(verdict.server?.getTime()).toBe(known.server);
+    else expect(verdict.server?.getTime()).toBe(now + known.server - known.device);
   });
 
   it('without a build date only the years before 2020 are wrong', () => {

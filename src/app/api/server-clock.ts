@@ -33,8 +33,12 @@ export interface ClockVerdict {
   readonly wrong: boolean;
   /** The device's clock now. */
   readonly device: Date;
-  /** The server's time now, by the device's clock and the difference last seen; unknown before any reply. */
+  /**
+   * The server's time: now, by the device's clock and the difference last seen, or, once the
+   * device's clock has moved since (`lastReply`), the time of the last reply. Unknown before any.
+   */
   readonly server?: Date;
+  readonly lastReply?: boolean;
 }
 
 /** A "YYYY-MM-DD" or "DD/MM/YYYY" day as a count of days, to compare two days; null for other text. */
@@ -53,14 +57,23 @@ function localDay(ms: number): number {
   return Math.round(Date.UTC(at.getFullYear(), at.getMonth(), at.getDate()) / DAY);
 }
 
-/** With no server time to go by: years no agent can be working in. */
-function implausible(ms: number, buildDate: string | undefined): boolean {
-  if (new Date(ms).getFullYear() < FIRST_PLAUSIBLE_YEAR) return true;
-  const built = dayNumber(buildDate);
-  return built !== null && ms > built * DAY + AFTER_BUILD_LIMIT_MS;
+/** More than a year after this day ("YYYY-MM-DD", or an instant): no agent works there yet. */
+function pastAYearAfter(ms: number, day: string | undefined, instant = -Infinity): boolean {
+  const built = dayNumber(day);
+  const from = Math.max(built === null ? -Infinity : built * DAY, instant);
+  return Number.isFinite(from) && ms > from + AFTER_BUILD_LIMIT_MS;
 }
 
-/** Whether the device clock is wrong: against the server's last reply, or, before any, by its year. */
+/** With no server time to go by: years no agent can be working in. */
+function implausible(ms: number, buildDate: string | undefined): boolean {
+  return new Date(ms).getFullYear() < FIRST_PLAUSIBLE_YEAR || pastAYearAfter(ms, buildDate);
+}
+
+/**
+ * Whether the device clock is wrong: off the server's by more than the limit when it last
+ * replied, or moved since to before that reply, or to more than a year past both that reply and
+ * the build. Before any reply, by its year.
+ */
 export function clockVerdict(
   now: number,
   known: ServerTime | undefined,
@@ -69,7 +82,12 @@ export function clockVerdict(
   const device = new Date(now);
   if (!known) return { wrong: implausible(now, buildDate), device };
   const offset = known.server - known.device;
-  return { wrong: Math.abs(offset) > CLOCK_SKEW_LIMIT_MS, device, server: new Date(now + offset) };
+  if (Math.abs(offset) > CLOCK_SKEW_LIMIT_MS)
+    return { wrong: true, device, server: new Date(now + offset) };
+  // The clock went back past the last reply (a phone whose battery ran out), or leapt ahead.
+  if (now < known.server - CLOCK_SKEW_LIMIT_MS || pastAYearAfter(now, buildDate, known.server))
+    return { wrong: true, device, server: new Date(known.server), lastReply: true };
+  return { wrong: false, device, server: new Date(now + offset) };
 }
 
 /**

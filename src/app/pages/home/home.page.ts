@@ -45,9 +45,10 @@ export class HomePage {
     this.shownAt();
     const verdict = this.clock.verdict();
     if (!verdict.wrong) return null;
+    const server = verdict.server ? dateTimeBr(verdict.server) : 'ainda não consultado';
     return {
       device: dateTimeBr(verdict.device),
-      server: verdict.server ? dateTimeBr(verdict.server) : 'ainda não consultado',
+      server: verdict.lastReply ? `${server} (última resposta)` : server,
     };
   });
 

@@ -31,3 +31,8 @@ export function bytesText({ received }: DownloadProgress): string {
   if (Math.max(loaded, total ?? 0) < LARGE_REPLY_BYTES) return '';
   return total ? `${mb(loaded)} de ${mb(total)} MB recebidos` : `${mb(loaded)} MB recebidos`;
 }
+
+/** "47%": whole percents, never rounded up to a full bar before it is full. */
+export function percent(fraction: number): string {
+  return `${Math.floor(fraction * 100)}%`;
+}

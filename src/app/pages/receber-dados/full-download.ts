@@ -9,7 +9,7 @@ import {
   type DownloadResult,
 } from '../../sync/recebe-dados.service';
 import { SyncState } from '../../sync/sync-state';
-import { bytesText, downloadFraction } from './download-progress';
+import { bytesText, downloadFraction, percent } from './download-progress';
 
 /**
  * The full download as the agent sees it, for the screens that start one: the overlay with each
@@ -33,14 +33,14 @@ export function fullDownload(): (area?: Area) => Promise<boolean> {
       message: 'Iniciando Sincronização de Dados',
       cancel: () => stop.abort(),
     });
-    overlay.bars.set([{ value: 0 }]);
+    overlay.bars.set([{ value: 0, detail: percent(0) }]);
     let result: DownloadResult;
     try {
       result = await engine.run({ chain: 'full', area, signal: stop.signal }, (progress) => {
         if (progress.message) overlay.message.set(progress.message);
         // Never back: a step's bytes fill only its own share of the bar.
         const value = Math.max(overlay.bars()[0]?.value ?? 0, downloadFraction(progress));
-        overlay.bars.set([{ value }]);
+        overlay.bars.set([{ value, detail: percent(value) }]);
         overlay.note.set(bytesText(progress));
       });
     } finally {

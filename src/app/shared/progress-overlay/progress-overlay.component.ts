@@ -36,7 +36,6 @@ import type { ProgressOverlay } from './progress-overlay';
       <ion-button
         expand="block"
         fill="outline"
-        color="medium"
         [disabled]="overlay.cancelling()"
         (click)="overlay.cancel()"
         >{{ overlay.cancelling() ? 'Cancelando...' : 'Cancelar' }}</ion-button

@@ -1,4 +1,4 @@
-import { Injectable, signal, type WritableSignal } from '@angular/core';
+import { ApplicationRef, inject, Injectable, signal, type WritableSignal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ProgressOverlayComponent } from './progress-overlay.component';
 
@@ -36,7 +36,11 @@ export class ProgressOverlay {
   /** Settles once the overlay is on screen (or could not be shown). */
   shown: Promise<HTMLIonModalElement | undefined> = Promise.resolve(undefined);
 
-  constructor(private readonly options: ProgressOverlayOptions) {
+  constructor(
+    private readonly options: ProgressOverlayOptions,
+    /** Brings the screen up to date at once. */
+    private readonly render: () => void = () => undefined,
+  ) {
     this.message = signal(options.message);
     this.canCancel = options.cancel !== undefined;
     this.cancelNote = options.cancelNote ?? '';
@@ -49,10 +53,15 @@ export class ProgressOverlay {
     this.options.cancel();
   }
 
-  /** Closes the overlay once it is on screen, so that what follows never overlaps it. */
+  /**
+   * Closes the overlay once it is on screen, so that what follows never overlaps it; its last
+   * figures (a full bar) are shown first.
+   */
   async close(): Promise<void> {
     const modal = await this.shown;
-    await modal?.dismiss();
+    if (!modal) return;
+    this.render();
+    await modal.dismiss();
   }
 }
 
@@ -61,13 +70,14 @@ export class ProgressOverlay {
 export class ProgressOverlays {
   // Created here, in the root injector: Ionic's modal controller is not provided app-wide.
   private readonly modals = new ModalController();
+  private readonly app = inject(ApplicationRef);
 
   /**
    * The overlay, at once; it comes on screen a moment later, and the work need not wait for it.
    * An overlay that cannot be shown is reported and the work goes on.
    */
   open(options: ProgressOverlayOptions): ProgressOverlay {
-    const overlay = new ProgressOverlay(options);
+    const overlay = new ProgressOverlay(options, () => this.app.tick());
     overlay.shown = this.present(overlay).catch((error: unknown) => {
       console.error('Progresso não mostrado', error);
       return undefined;
