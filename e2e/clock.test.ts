@@ -39,7 +39,7 @@ test.describe('a wrong device clock', () => {
     await screen(page).getByRole('button', { name: 'Salvar' }).click();
     await expect(alert(page).locator('.alert-title')).toHaveText('Confirme a data');
     await expect(alert(page)).toContainText(
-      `A data deste registro é 01/01/2099, a mais de um dia da última data informada pelo servidor (${serverDay}).`,
+      `A data deste registro (01/01/2099) está a mais de um dia da última data informada pelo servidor (${serverDay}).`,
     );
     // Not without the agent's word: "Cancelar" leaves the form, nothing stored.
     await alert(page).getByRole('button', { name: 'Cancelar' }).click();

@@ -99,11 +99,11 @@ export async function confirmRecordDay(
   serverDay: string | undefined,
 ): Promise<boolean> {
   const far = serverDay
-    ? `, a mais de um dia da última data informada pelo servidor (${escapeHtml(serverDay)})`
-    : ', e o relógio do aparelho parece errado';
+    ? `está a mais de um dia da última data informada pelo servidor (${escapeHtml(serverDay)})`
+    : 'é improvável';
   const alert = await alerts.create({
     header: 'Confirme a data',
-    message: `<p>A data deste registro é ${escapeHtml(recordDay)}${far}. Confira a data e a hora do aparelho.</p><p>Salvar assim mesmo?</p>`,
+    message: `<p>A data deste registro (${escapeHtml(recordDay)}) ${far}. Se o relógio do aparelho estiver errado, acerte-o antes de salvar.</p><p>Salvar com esta data?</p>`,
     buttons: [
       { text: 'Cancelar', role: 'cancel' },
       { text: 'Salvar', role: 'confirm' },

@@ -176,7 +176,7 @@ describe('daily activity form', () => {
       expect.objectContaining({
         header: 'Confirme a data',
         message:
-          '<p>A data deste registro é 09/03/2026, a mais de um dia da última data informada pelo servidor (05/03/2026). Confira a data e a hora do aparelho.</p><p>Salvar assim mesmo?</p>',
+          '<p>A data deste registro (09/03/2026) está a mais de um dia da última data informada pelo servidor (05/03/2026). Se o relógio do aparelho estiver errado, acerte-o antes de salvar.</p><p>Salvar com esta data?</p>',
       }),
     ]);
     expect(stored).toHaveLength(2);
