@@ -22,9 +22,36 @@ describe('the device clock', () => {
   it.each<[string, number, ServerTime | undefined, boolean]>([
     ['a server that agrees', NOW, seen('2026-03-05T09:00:00', '2026-03-05T09:00:05'), false],
     ['eleven hours ahead', NOW, seen('2026-03-05T09:00:00', '2026-03-05T20:00:00'), false],
-    ['thirteen hours ahead', NOW, seen('2026-03-05T09:00:00', '2026-03-05T22:00:00'), true],
-    ['thirteen hours behind', NOW, seen('2026-03-05T09:00:00', '2026-03-04T20:00:00'), true],
-    ['in 2099 when the server spoke', NOW, seen('2026-03-05T09:00:00', '2099-01-01T00:00'), true],
+    // An hour after the reply, by the device's clock.
+    [
+      'thirteen hours ahead',
+      at('2026-03-05T23:00'),
+      seen('2026-03-05T09:00', '2026-03-05T22:00'),
+      true,
+    ],
+    [
+      'thirteen hours behind',
+      at('2026-03-04T21:00'),
+      seen('2026-03-05T09:00', '2026-03-04T20:00'),
+      true,
+    ],
+    [
+      'in 2099 when the server spoke',
+      at('2099-01-01T01:00'),
+      seen('2026-03-05T09:00', '2099-01-01T00:00'),
+      true,
+    ],
+    // Set right since a reply that showed it wrong: the clock went back, or leapt, past the
+    // time the reply gave; judged against that reply alone until the next one.
+    ['in 2099 then, set right since', NOW, seen('2026-03-05T09:00', '2099-01-01T00:00'), false],
+    ['in 1970 then, set right since', NOW, seen('2026-03-05T09:00', '1970-01-01T00:00'), false],
+    [
+      'two days ahead then, set right since',
+      NOW,
+      seen('2026-03-05T09:00', '2026-03-07T09:00'),
+      false,
+    ],
+    ['in 2099 then, moved to 2001 since', at('2001-01-01'), seen('2026-03-05', '2099-01-01'), true],
     // Days offline since the last reply, the clock running right: no warning.
     ['a week after a reply', at('2026-03-12T10:00:00'), seen('2026-03-05', '2026-03-05'), false],
     // Moved since the last reply: back before it (a battery that ran out), or years ahead.

@@ -69,10 +69,15 @@ function implausible(ms: number, buildDate: string | undefined): boolean {
   return new Date(ms).getFullYear() < FIRST_PLAUSIBLE_YEAR || pastAYearAfter(ms, buildDate);
 }
 
+/** A time that cannot follow a reply of the server's: before it, or years past it and the build. */
+function notAfterReply(ms: number, server: number, buildDate: string | undefined): boolean {
+  return ms < server - CLOCK_SKEW_LIMIT_MS || pastAYearAfter(ms, buildDate, server);
+}
+
 /**
  * Whether the device clock is wrong: off the server's by more than the limit when it last
- * replied, or moved since to before that reply, or to more than a year past both that reply and
- * the build. Before any reply, by its year.
+ * replied and not moved since; or moved since to before that reply, or to more than a year past
+ * both that reply and the build. Before any reply, by its year.
  */
 export function clockVerdict(
   now: number,
@@ -82,12 +87,14 @@ export function clockVerdict(
   const device = new Date(now);
   if (!known) return { wrong: implausible(now, buildDate), device };
   const offset = known.server - known.device;
-  if (Math.abs(offset) > CLOCK_SKEW_LIMIT_MS)
-    return { wrong: true, device, server: new Date(now + offset) };
-  // The clock went back past the last reply (a phone whose battery ran out), or leapt ahead.
-  if (now < known.server - CLOCK_SKEW_LIMIT_MS || pastAYearAfter(now, buildDate, known.server))
-    return { wrong: true, device, server: new Date(known.server), lastReply: true };
-  return { wrong: false, device, server: new Date(now + offset) };
+  const serverNow = now + offset;
+  // The device's clock was moved since the reply when the server's time it gives went back
+  // before the reply or leapt years ahead: set right since a wrong reply, or reset (a battery that
+  // ran out). Then only the reply's own time is known of the server's.
+  if (!notAfterReply(serverNow, known.server, buildDate))
+    return { wrong: Math.abs(offset) > CLOCK_SKEW_LIMIT_MS, device, server: new Date(serverNow) };
+  const wrong = notAfterReply(now, known.server, buildDate);
+  return { wrong, device, server: new Date(known.server), lastReply: true };
 }
 
 /**
