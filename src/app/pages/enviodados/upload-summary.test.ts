@@ -46,7 +46,18 @@ describe('the alert that closes an upload', () => {
     expect(uploadSummary(result('silent', 0, 0, 20))?.message).toBe(
       '<p>O servidor não respondeu e o envio foi interrompido. Nada mais foi enviado.</p>' +
         '<p>Aceitos pelo servidor: 0<br>Recusados: 0<br>Não enviados: 20</p>' +
-        '<p>Os recusados e os não enviados continuam pendentes no aparelho e irão no próximo envio.</p>',
+        '<p>Os não enviados continuam pendentes no aparelho e irão no próximo envio.</p>',
+    );
+  });
+
+  // Only what there is: no "recusados" named when none was refused.
+  it.each<[UploadResult, string]>([
+    [result('silent', 0, 0, 20), 'Os não enviados continuam pendentes'],
+    [result('done', 18, 2, 0), 'Os recusados continuam pendentes'],
+    [result('cancelled', 3, 1, 9), 'Os recusados e os não enviados continuam pendentes'],
+  ])('names what stays pending: %j', (outcome, text) => {
+    expect(uploadSummary(outcome)?.message).toContain(
+      `<p>${text} no aparelho e irão no próximo envio.</p>`,
     );
   });
 });

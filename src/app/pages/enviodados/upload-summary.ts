@@ -34,9 +34,12 @@ export function uploadSummary(result: UploadResult): UploadSummary | null {
     `Recusados: ${result.refused}`,
     `Não enviados: ${result.left}`,
   ];
+  const pending = [result.refused > 0 && 'os recusados', result.left > 0 && 'os não enviados']
+    .filter(Boolean)
+    .join(' e ');
   const after = [
-    result.refused + result.left > 0
-      ? 'Os recusados e os não enviados continuam pendentes no aparelho e irão no próximo envio.'
+    pending
+      ? `${pending[0].toUpperCase()}${pending.slice(1)} continuam pendentes no aparelho e irão no próximo envio.`
       : '',
     result.refused > 0 ? 'O motivo de cada recusa está no Log de erros.' : '',
   ].filter(Boolean);
