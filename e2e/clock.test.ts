@@ -54,6 +54,12 @@ test.describe('a wrong device clock', () => {
       numcontrole: 70901,
       data: '01/01/2099',
     });
+
+    // Set right by the agent, before any other reply: the band goes.
+    await page.clock.setSystemTime(new Date());
+    await page.goto('/home');
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(band(page)).toHaveCount(0);
   });
 
   test('back to 1970 after a good day (a battery that ran out): the band shows the last reply; a right clock shows none', async ({
