@@ -260,10 +260,13 @@ describe('upload screen', HEAVY, () => {
     await vi.waitFor(() => expect(api.sent).toHaveLength(3));
     const overlay = recorded.opened[0];
     expect(overlay.cancelling()).toBe(true);
-    expect(overlay.bars().map((b) => [b.label, b.detail])).toEqual([
-      ['Cadastro do quarteirão:', '1 de 1'],
-      ['Cadastro de imóvel:', '1 de 4'],
-    ]);
+    // Drawn a moment later: the bars are not redrawn at every record.
+    await vi.waitFor(() =>
+      expect(overlay.bars().map((b) => [b.label, b.detail])).toEqual([
+        ['Cadastro do quarteirão:', '1 de 1'],
+        ['Cadastro de imóvel:', '1 de 4'],
+      ]),
+    );
     release();
     await upload;
     await fixture.whenStable();
@@ -282,6 +285,18 @@ describe('upload screen', HEAVY, () => {
     ]);
     expect(logButton()).toBeDefined();
     expect(sincronizar).not.toHaveBeenCalled();
+  });
+
+  it('a long upload redraws its bars a few times, not at every record, and ends them full', async () => {
+    const imoveis = TestBed.inject(ImovelService);
+    for (let i = 0; i < 40; i++) await imoveis.addCadImovel(pending(`i${i}`));
+    const { fixture, page } = await open();
+    await page.buildListEnvioApi();
+    await fixture.whenStable();
+    expect(api.sent).toHaveLength(40);
+    const { values } = recorded.opened[0];
+    expect(values.length).toBeLessThan(40);
+    expect(values.at(-1)).toEqual([1]);
   });
 
   it('a server that does not answer ends the upload at once, with its alert; a refused one leads to the log', async () => {

@@ -37,6 +37,9 @@ import { fullDownload } from '../receber-dados/full-download';
 import { pendingExport } from './export';
 import { uploadBars, uploadSummary, type UploadSummary } from './upload-summary';
 
+/** The upload's bars are redrawn at most this often. */
+const BAR_REDRAW_MS = 100;
+
 @Component({
   selector: 'app-enviodados',
   templateUrl: './enviodados.page.html',
@@ -148,6 +151,14 @@ export class EnviodadosPage implements OnDestroy {
     const handled: Record<KindToken, number> = { ...perKind(() => 0) };
     // Opened when the first request is about to leave.
     let overlay: ProgressOverlay | undefined;
+    // Redrawn at most a few times a second: a redraw per record would slow a long upload.
+    let drawn = 0;
+    let redraw: ReturnType<typeof setTimeout> | undefined;
+    const draw = () => {
+      redraw = undefined;
+      drawn = performance.now();
+      overlay?.bars.set(uploadBars(gathered, handled));
+    };
     try {
       const result = await this.envio.run(
         { gathering, online: this.isConnect, signal: stop.signal },
@@ -158,9 +169,13 @@ export class EnviodadosPage implements OnDestroy {
             cancelNote: 'Aguardando a resposta do registro em envio para parar.',
           });
           handled[progress.kind.token] = progress.kindHandled;
-          overlay.bars.set(uploadBars(gathered, handled));
+          const wait = BAR_REDRAW_MS - (performance.now() - drawn);
+          if (wait <= 0) draw();
+          else redraw ??= setTimeout(draw, wait);
         },
       );
+      clearTimeout(redraw);
+      draw();
       this.qtdLogErro.set(result.refused);
       if (result.status === 'offline') {
         const alert = await this.alerts.create({
@@ -177,6 +192,7 @@ export class EnviodadosPage implements OnDestroy {
       if (summary) await this.showSummary(summary);
       else if (result.status === 'done') await this.download();
     } finally {
+      clearTimeout(redraw);
       await overlay?.close();
     }
   }
