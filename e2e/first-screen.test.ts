@@ -116,6 +116,8 @@ test.describe('the first screen before the app has started', () => {
   }
 
   test('away from the login screen the shell is not drawn', async ({ page }) => {
+    // A screen other than the login opens only in a session, as after a login in this tab.
+    await login(page);
     const release = await openHeld(page, '/home');
     await page.waitForFunction(() => document.body !== null && document.readyState !== 'loading');
     await expect(user(page)).toBeHidden();

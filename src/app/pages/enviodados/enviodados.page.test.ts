@@ -149,10 +149,10 @@ describe('upload screen', HEAVY, () => {
 
     const { fixture, rows, logButton } = await open();
     expect(rows()).toEqual([
-      ['Cadastro do quarteirão:', '1'],
-      ['Cadastro de imóvel:', '2'],
+      ['Cadastro de Quarteirão:', '1'],
+      ['Cadastro de Imóvel:', '2'],
       ['Cadastro de Atividade:', '0'],
-      ['Cadastro de Item Atividade:', '1'],
+      ['Cadastro de Item de Atividade:', '1'],
     ]);
     expect(logButton()).toBeDefined();
 
@@ -168,7 +168,7 @@ describe('upload screen', HEAVY, () => {
     let release!: () => void;
     gate = new Promise((resolve) => (release = resolve));
     const { fixture, page, rows } = await open(false);
-    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '0']);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '0']);
     const upload = page.buildListEnvioApi();
     await fixture.whenStable();
     expect(api.sent).toEqual([]);
@@ -177,7 +177,7 @@ describe('upload screen', HEAVY, () => {
     await upload;
     await fixture.whenStable();
     expect(api.sent.map((s) => s.dados.uuid)).toEqual(['i1']);
-    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '0']);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '0']);
     expect(sincronizar).toHaveBeenCalledTimes(1);
   });
 
@@ -190,7 +190,7 @@ describe('upload screen', HEAVY, () => {
     await page.buildListEnvioApi();
     await fixture.whenStable();
     expect(overlays()).toEqual([{ message: 'Enviando dados para o servidor...', dismissed: true }]);
-    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '1']);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '1']);
     expect(page.qtdLogErro()).toBe(1);
     expect(logButton()).toBeDefined();
     expect(sincronizar).not.toHaveBeenCalled();
@@ -210,7 +210,7 @@ describe('upload screen', HEAVY, () => {
       [true, true, false],
     ]);
     expect(overlays()[2].message).toBe('Iniciando Sincronização de Dados');
-    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '0']);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '0']);
     expect(logButton()).toBeUndefined();
     expect(alerts.map((a) => a.header)).toEqual(['Envio com pendências', 'Finalizado!']);
   });
@@ -231,13 +231,13 @@ describe('upload screen', HEAVY, () => {
     expect(alerts).toEqual([
       {
         header: 'Alerta!',
-        message: 'Porfavor veriquer sua conexao com a internet!',
+        message: 'Por favor, verifique sua conexão com a internet!',
         buttons: ['OK'],
       },
     ]);
     expect(api.sent).toEqual([]);
     expect(overlays()).toEqual([]);
-    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '1']);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '1']);
     expect(logButton()).toBeUndefined();
     expect(sincronizar).not.toHaveBeenCalled();
   });
@@ -263,8 +263,8 @@ describe('upload screen', HEAVY, () => {
     // Drawn a moment later: the bars are not redrawn at every record.
     await vi.waitFor(() =>
       expect(overlay.bars().map((b) => [b.label, b.detail])).toEqual([
-        ['Cadastro do quarteirão:', '1 de 1'],
-        ['Cadastro de imóvel:', '1 de 4'],
+        ['Cadastro de Quarteirão:', '1 de 1'],
+        ['Cadastro de Imóvel:', '1 de 4'],
       ]),
     );
     release();
@@ -274,7 +274,7 @@ describe('upload screen', HEAVY, () => {
     expect(api.sent.map((s) => s.dados.uuid)).toEqual(['q1', 'i1', 'i2']);
     expect(overlay.bars().at(-1)?.detail).toBe('2 de 4');
     expect(overlay.closed).toBe(true);
-    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '3']);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '3']);
     expect(alerts).toEqual([
       expect.objectContaining({
         header: 'Envio cancelado',
@@ -312,7 +312,7 @@ describe('upload screen', HEAVY, () => {
     await fixture.whenStable();
     expect(api.sent).toHaveLength(3);
     expect(overlays()).toEqual([{ message: 'Enviando dados para o servidor...', dismissed: true }]);
-    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '3']);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '3']);
     const [alert] = alerts as { header: string; message: string; buttons: unknown[] }[];
     expect(alert.header).toBe('Servidor sem resposta');
     expect(alert.message).toContain('Aceitos pelo servidor: 1<br>Recusados: 1<br>Não enviados: 2');

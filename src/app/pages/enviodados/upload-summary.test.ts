@@ -67,8 +67,8 @@ describe('the bars of an upload', () => {
     const gathered = { quarteirao: 2, imovel: 0, registro_diario: 0, item_registro_diario: 4 };
     const handled = { quarteirao: 2, imovel: 0, registro_diario: 0, item_registro_diario: 1 };
     expect(uploadBars(gathered, handled)).toEqual([
-      { label: 'Cadastro do quarteirão:', detail: '2 de 2', value: 1 },
-      { label: 'Cadastro de Item Atividade:', detail: '1 de 4', value: 0.25 },
+      { label: 'Cadastro de Quarteirão:', detail: '2 de 2', value: 1 },
+      { label: 'Cadastro de Item de Atividade:', detail: '1 de 4', value: 0.25 },
     ]);
   });
 });

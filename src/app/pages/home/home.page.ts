@@ -7,7 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
+import { location, warning } from 'ionicons/icons';
 import { ServerClock } from '../../api/server-clock';
 import { MenuState } from '../../shared/menu-state';
 import { AuthenticateService } from '../../services/authenticate.service';
@@ -16,6 +16,7 @@ import { PadraoService } from '../../services/padrao.service';
 import { QuarteiraoService } from '../../services/quarteirao.service';
 import { dateTimeBr } from '../../shared/dates';
 import { whenIdle } from '../../shared/idle';
+import { positionFound } from '../../shared/position';
 import { isSetMember } from '../../shared/text';
 import { SyncState } from '../../sync/sync-state';
 import { warmLists } from './warm-lists';
@@ -52,8 +53,11 @@ export class HomePage {
     };
   });
 
+  /** Whether the device gives a position (as the login's reading found): the header says which. */
+  readonly located = computed(() => positionFound() === true);
+
   constructor() {
-    addIcons({ warning });
+    addIcons({ location, warning });
   }
 
   ionViewWillEnter(): void {

@@ -85,8 +85,8 @@ export class ReceberDadosPage {
     }
     if (pending > 0) {
       const alert = await this.alerts.create({
-        message: 'Antes de sincronizar - tente enviar os dados pendentes!',
-        buttons: ['Ok'],
+        message: 'Antes de sincronizar, tente enviar os dados pendentes!',
+        buttons: ['OK'],
       });
       await alert.present();
       return;
