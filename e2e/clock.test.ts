@@ -19,7 +19,7 @@ async function fillRegistro(page: Page, numero: string): Promise<void> {
   await screen(page).getByLabel('Controle', { exact: true }).fill(numero);
   await pick(page, 'Localidade', localidade.descricao!, localidade.descricao!);
   await pick(page, 'Atividade', atividade.nome!, atividade.nome!);
-  await choose(page, 'Concluido?', 'Não');
+  await choose(page, 'Concluído?', 'Não');
 }
 
 test.describe('a wrong device clock', () => {
