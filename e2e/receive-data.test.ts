@@ -243,7 +243,7 @@ test.describe('receive data', () => {
       await expect
         .poll(async () => Number(await bar.getAttribute('aria-valuenow')))
         .toBeCloseTo(16.5 / 17, 4);
-      await expect(overlay).toContainText('Sincronizando dados de Categoria ( Passo 18 de 18 )');
+      await expect(overlay).toContainText('Sincronizando dados de Categoria (Passo 18 de 18)');
       streets.release();
       const done = page.locator('ion-alert', { hasText: 'Sincronização finalizada!' });
       await expect(done).toBeVisible();
@@ -271,7 +271,7 @@ test.describe('receive data', () => {
       await properties.halfway;
       const overlay = progressOverlay(page);
       await expect(overlay).toContainText(
-        'Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )',
+        'Sincronizando dados de Zona de Trabalho (Passo 8 de 18)',
       );
       await overlay.getByRole('button', { name: 'Cancelar' }).click();
       // The connection is closed by the app before the rest of the reply comes.
