@@ -114,7 +114,7 @@ describe('download chains', () => {
     // What the device held before the download.
     await TestBed.inject(QuarteiraoService).addCadQuarteirao({
       uuid: 'q-local',
-      status_integracao: 'F',
+      status_integracao: 'OK',
     });
     await TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-local', nome: 'antigo' });
     await TestBed.inject(PadraoService).addDeposito([{ id: 9, descricao: 'antigo' }]);
@@ -213,6 +213,7 @@ describe('download chains', () => {
       status: 'failed',
       stored: 0,
       failed: { step: 1, operation: 'sincronizaDadosQuarteirao' },
+      cause: 'network',
     });
     expect(seen).toHaveLength(1);
     expect(progress).toEqual([]);
@@ -230,6 +231,7 @@ describe('download chains', () => {
       status: 'failed',
       stored: 8,
       failed: { step: 9, operation: 'sincronizaDadosImovel' },
+      cause: 'network',
     });
     expect(seen).toHaveLength(9);
     expect(messages().at(-1)).toBe('Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )');
@@ -366,12 +368,18 @@ describe('download chains', () => {
 
     async function download(answer = same) {
       const writes = vi.spyOn(keyedStore('_imovel_cad'), 'writeAll');
+      // A download's collection is read and written in one transaction.
+      const merges = vi.spyOn(keyedStore('_imovel_cad'), 'transact');
       const tableWrites = vi.spyOn(keyedStore('_padrao'), 'writeAll');
       const done = service.sincronizar();
       await serve(done, answer);
       expect((await done).status).toBe('done');
-      const stored = { imovel: writes.mock.calls.length, padrao: tableWrites.mock.calls.length };
+      const stored = {
+        imovel: writes.mock.calls.length + merges.mock.calls.length,
+        padrao: tableWrites.mock.calls.length,
+      };
       writes.mockRestore();
+      merges.mockRestore();
       tableWrites.mockRestore();
       return stored;
     }
@@ -401,8 +409,7 @@ describe('download chains', () => {
       [
         'a collection changed since',
         same,
-        () =>
-          TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-novo', status_integracao: 'F' }),
+        () => TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-novo' }),
         same,
         ['Casa', 'Sem uuid'],
       ],

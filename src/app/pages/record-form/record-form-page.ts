@@ -12,16 +12,16 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
-import { PENDING, type FieldRecord } from '../../models/record';
+import { PENDING, REVISION, type FieldRecord } from '../../models/record';
+import { revisionOf } from '../../records/restore-rule';
 import type { Session } from '../../models/session';
 import { AuthenticateService, loginCopy } from '../../services/authenticate.service';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { saveInOrder, showNoSessionAlert } from '../../shared/form-alerts';
 import { SearchPickerComponent } from '../../shared/search-picker/search-picker.component';
-import { showDangerToast } from '../../shared/toast';
+import { showStorageAlert } from '../../shared/storage-alerts';
 import { uuidv4 } from '../../shared/uuid';
 
 /** What a record form page imports. */
@@ -62,7 +62,6 @@ export interface StoreSteps<T> {
 export abstract class RecordFormPage<T extends FieldRecord> {
   protected readonly nav = inject(NavController);
   protected readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
   private readonly auth = inject(AuthenticateService);
 
   /** Set when a stored record is edited. */
@@ -118,9 +117,14 @@ export abstract class RecordFormPage<T extends FieldRecord> {
         await showNoSessionAlert(this.alerts);
         return false;
       }
-      const record: T = { ...this.record(), login: loginCopy(session) };
+      // Each save counts up, so a later edit is told apart from an older copy of the record.
+      const record: T = {
+        ...this.record(),
+        login: loginCopy(session),
+        [REVISION]: revisionOf(this.record()) + 1,
+      };
       const isNew = !this.uuid;
-      return await saveInOrder(this.alerts, {
+      const saved = await saveInOrder(this.alerts, {
         missing: steps.missing(record),
         duplicate: steps.duplicate.message,
         write: async () => {
@@ -130,9 +134,16 @@ export abstract class RecordFormPage<T extends FieldRecord> {
         },
         failed: (error) => {
           console.error('Registro não salvo', error);
-          void showDangerToast(this.toasts, 'Não foi possível salvar o registro no aparelho.');
+          void showStorageAlert(this.alerts, {
+            failed: 'Não foi possível salvar o registro no aparelho',
+            error,
+            kept: 'O que foi digitado continua nesta tela, ainda não salvo.',
+          });
         },
       });
+      // A second save from the same form counts on from this one.
+      if (saved) this.record.update((current) => ({ ...current, [REVISION]: record[REVISION] }));
+      return saved;
     } finally {
       this.saving = false;
     }
