@@ -44,9 +44,16 @@ export class JournalRestore {
     for (const kind of RECORD_KINDS) {
       try {
         const copies = await this.journal.read(kind);
-        // Nothing to put back, and the copy exists: the collection need not even be read.
-        if (!copies.length && (await this.journal.has(kind))) continue;
-        const outcome = await this.collections.of(kind).restore(copies, true);
+        const store = this.collections.of(kind);
+        // Nothing to put back, and nothing pending the copy could lack (the count the last write
+        // of the app left): the collection need not even be read.
+        if (
+          !copies.length &&
+          (await this.journal.has(kind)) &&
+          (await store.pendingCount(true)) === 0
+        )
+          continue;
+        const outcome = await store.restore(copies, true);
         records += outcome.added + outcome.replaced;
         // Nothing written, so no copy follows by itself: a kind pending since before this
         // version, or a copy left behind by a write that failed, is brought up to date now.

@@ -43,6 +43,23 @@ export function keptByDownload(record: FieldRecord, sendFlag: string): boolean {
   return record[sendFlag] === HELD_BACK || record.status_integracao === PENDING;
 }
 
+/** What the app counted in a collection when it wrote it (see `countsKey`). */
+interface Counts {
+  rev: string;
+  keep: number;
+  pending: number;
+}
+
+function countsOf<T extends FieldRecord>(list: readonly T[], sendFlag: string) {
+  let keep = 0;
+  let pending = 0;
+  for (const record of list) {
+    if (record.status_integracao === PENDING) pending++;
+    if (keptByDownload(record, sendFlag)) keep++;
+  }
+  return { keep, pending };
+}
+
 /**
  * What a collection holds, as far as the next download cares: how many records it would keep,
  * and whether merging the same records again would give it back unchanged (so while the kept
@@ -115,9 +132,13 @@ export class EntityStore<T extends FieldRecord> {
     return `${this.kind.key}#rev`;
   }
 
-  /** How many records a download would keep: 0 lets it write without reading the collection. */
-  private get keepKey(): string {
-    return `${this.kind.key}#keep`;
+  /**
+   * What the last write of the app counted, with its revision: how many records a download would
+   * keep (none lets it write without reading the collection) and how many are pending. A write
+   * from elsewhere changes the revision, and the counts no longer count.
+   */
+  private get countsKey(): string {
+    return `${this.kind.key}#counts`;
   }
 
   /** Runs `task` in the key's queue, once the stores may be used (`gated`). */
@@ -157,8 +178,24 @@ export class EntityStore<T extends FieldRecord> {
     return [
       [this.revKey, rev],
       [this.kind.key, next],
-      [this.keepKey, keptOf(next, this.kind.sendFlag).kept],
+      [this.countsKey, { rev, ...countsOf(next, this.kind.sendFlag) } satisfies Counts],
     ];
+  }
+
+  /**
+   * How many records are pending, as the last write of the app counted them; null when that is
+   * not known (a collection written elsewhere, or by an older version). `beforeStart` as for
+   * `restore`.
+   */
+  pendingCount(beforeStart = false): Promise<number | null> {
+    return this.queue(async () => {
+      const [counts, rev] = await Promise.all([
+        this.store.read<Counts>(this.countsKey),
+        this.store.read<string>(this.revKey),
+      ]);
+      if (rev === null) return 0;
+      return counts && counts.rev === rev ? counts.pending : null;
+    }, !beforeStart);
   }
 
   /** `change` returns the new collection, or undefined to write nothing. */
@@ -347,8 +384,14 @@ export class EntityStore<T extends FieldRecord> {
       this.cache = null;
       let merged = await this.store.transact(async (get, put) => {
         // The last write counted what a download must keep: none spares reading the collection.
-        const keep = await get(this.keepKey);
-        const [result, written] = entries(keep === 0 ? null : ((await get(this.kind.key)) as T[]));
+        const [counts, stored] = (await Promise.all([get(this.countsKey), get(this.revKey)])) as [
+          Counts | null,
+          string | null,
+        ];
+        const nothingKept = counts?.rev === stored && counts.keep === 0;
+        const [result, written] = entries(
+          nothingKept ? null : ((await get(this.kind.key)) as T[] | null),
+        );
         put(written);
         return result;
       });
