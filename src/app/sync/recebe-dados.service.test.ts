@@ -206,6 +206,17 @@ describe('download chains', () => {
     expect((await padrao.getAllLocalidadeAll())?.[0].descricao).toBe('novo sync_localidade_all');
   });
 
+  it('counts pending records again right before the first request: one saved since holds it back, nothing sent', async () => {
+    await TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-novo', status_integracao: 'F' });
+    const done = full();
+    expect(await serve(done, fresh)).toEqual([]);
+    expect(await done).toEqual({ status: 'pending', stored: 0, pending: 1 });
+    // The login-time download replaces no collection: it runs all the same.
+    const login = service.sincronizar_1();
+    expect(await serve(login, fresh)).toHaveLength(2);
+    expect((await login).status).toBe('done');
+  });
+
   it('changes nothing when the server cannot be reached at step 1', async () => {
     const done = full();
     const seen = await serve(done, () => ({ network: true }));
