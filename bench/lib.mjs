@@ -62,13 +62,15 @@ export const results = [];
 
 /**
  * One line per figure: the measured value, its reference and their ratio, and whether it meets
- * its target, given as a highest ratio and/or a highest value (in the figure's unit).
+ * its target, given as a highest ratio and/or a highest value (in the figure's unit), or as a
+ * lowest value (`least`, for scores).
  */
 export function report(name, value, reference, unit = 'ms', extra = '', target = {}) {
   const ratio = value / reference;
   const checks = [];
   if (target.ratio !== undefined) checks.push([`ratio ≤ ${target.ratio}`, ratio <= target.ratio]);
   if (target.value !== undefined) checks.push([`≤ ${target.value} ${unit}`, value <= target.value]);
+  if (target.least !== undefined) checks.push([`≥ ${target.least} ${unit}`, value >= target.least]);
   const met = checks.length ? checks.every(([, ok]) => ok) : undefined;
   const targetText = checks.map(([text]) => text).join(' and ');
   console.log(

@@ -6,6 +6,7 @@ import { bundleBench } from './bundle.bench.mjs';
 import { coldStartBench } from './cold-start.bench.mjs';
 import { downloadBench } from './download.bench.mjs';
 import { entityStoreBench } from './entity-store.bench.mjs';
+import { lighthouseBench } from './lighthouse.bench.mjs';
 import { results, resultsTable } from './lib.mjs';
 import { propertyListBench } from './property-list.bench.mjs';
 import { uploadBench } from './upload.bench.mjs';
@@ -19,6 +20,7 @@ const benches = {
   'property-list': propertyListBench,
   'visit-form': visitFormBench,
   'cold-start': coldStartBench,
+  lighthouse: lighthouseBench,
   upload: uploadBench,
 };
 const only = process.argv.slice(2);

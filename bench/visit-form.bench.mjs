@@ -3,6 +3,7 @@
 // measured in the same page.
 import { median, ORIGIN, report } from './lib.mjs';
 import { openApp, random, seedStores, streets } from './address-picker.app.mjs';
+import { typeWords, watchPicker } from './picker-keys.mjs';
 import { collections } from './property-list.bench.mjs';
 
 const STREETS = 100_000;
@@ -10,6 +11,9 @@ const VISITS = 10_000;
 const ROUNDS = 5;
 const PAI = '11111111-1111-4111-8111-111111111111';
 const TWO_LETTERS = ['ru', 'ja', 'av', 'vi', 'ce', 'ma', 'jo', 'an', 'pe', 'ch', 'lu', 'xy'];
+const CEP = 'Busque por CEP, Logradouro ou Bairro';
+// The form's rule: the CEP list opens at the second character, uncapped.
+const CEP_MIN_LENGTH = 2;
 
 function visits(count) {
   const r = random(31);
@@ -41,6 +45,7 @@ const table = (names) => names.map((descricao, i) => ({ id: i + 1, descricao }))
 
 export async function visitFormBench() {
   const { localidade, blocks, properties } = collections();
+  const streetTable = streets(STREETS);
   const { browser, page } = await openApp();
   try {
     await seedStores(page, [
@@ -51,7 +56,7 @@ export async function visitFormBench() {
       ['_padrao', 'deposito', table(['A1', 'A2', 'B', 'C', 'D1', 'D2'])],
       ['_padrao', 'tratamento', table(['Focal', 'Perifocal'])],
       ['_padrao', 'veneno', table(['Pyriproxyfen', 'Espinosade'])],
-      ['_padrao', 'endereco_municipio', streets(STREETS)],
+      ['_padrao', 'endereco_municipio', streetTable],
       ['_quarteirao_cad', 'quarteirao_cad', blocks],
       ['_imovel_cad', 'imovel_cad', properties],
       [
@@ -79,7 +84,7 @@ export async function visitFormBench() {
     const rawReads = [];
     const saveTimes = [];
     const rawPuts = [];
-    let keystrokes;
+    const keystrokes = {};
     for (let round = 0; round < ROUNDS; round++) {
       await page.goto(`${ORIGIN}/item-registro-diario?uuid_pai=${PAI}`);
       await page.locator('app-record-rows ion-item').first().waitFor();
@@ -160,7 +165,21 @@ export async function visitFormBench() {
       );
 
       const form = page.locator('app-item-registro-diario-form');
-      if (round === 0) keystrokes = await cepKeystrokes(page);
+      if (round === 0) {
+        await watchPicker(page, {
+          placeholder: CEP,
+          streets: streetTable,
+          texts: TWO_LETTERS.flatMap((text) => [text[0], text]),
+          minLength: CEP_MIN_LENGTH,
+        });
+        for (const rate of [1, 4])
+          keystrokes[rate] = await typeWords(page, {
+            placeholder: CEP,
+            words: TWO_LETTERS,
+            from: CEP_MIN_LENGTH,
+            rate,
+          });
+      }
 
       // A whole visit, then the save: tap to the success alert on screen.
       const picker = (placeholder) =>
@@ -243,17 +262,23 @@ export async function visitFormBench() {
       `reference: one raw IndexedDB read of the ${STREETS} streets and ${properties.length} properties`,
       { ratio: 1.3 },
     );
-    report(
-      'visit form CEP picker, two letters, keystroke to options, median',
-      median(keystrokes.times),
-      16.7,
-      'ms',
-      `reference: one frame; ${TWO_LETTERS.length} texts; most option elements in the page: ${keystrokes.most}`,
-      { value: 16.7 },
+    for (const [rate, { keys, floor }] of Object.entries(keystrokes))
+      report(
+        `visit form CEP picker, second letter to options laid out, ${rate}× CPU, median`,
+        median(keys.map((k) => k.ms)),
+        median(floor),
+        'ms',
+        `${keys.length} texts, from the key to the list laid out (to the end of the frame that ` +
+          `draws it: median ${median(keys.map((k) => k.drawn)).toFixed(1)} ms); ` +
+          `floor: one includes() scan of the ${STREETS} prepared street texts`,
+        rate === '1' ? { ratio: 2 } : {},
+      );
+    const most = Math.max(
+      ...Object.values(keystrokes).flatMap(({ keys }) => keys.map((k) => k.rows)),
     );
     report(
       'visit form CEP picker, option elements in the page at most',
-      keystrokes.most,
+      most,
       60,
       'options',
       'reference: the 60-option limit',
@@ -270,54 +295,4 @@ export async function visitFormBench() {
   } finally {
     await browser.close();
   }
-}
-
-/** Two-letter texts in the CEP bar: keystroke until the first options are in the page. */
-async function cepKeystrokes(page) {
-  return page.evaluate(async (texts) => {
-    const picker = [
-      ...document.querySelectorAll('app-item-registro-diario-form app-search-picker'),
-    ].find((p) => p.querySelector('input')?.placeholder.startsWith('Busque por CEP'));
-    const input = picker.querySelector('input');
-    const type = (text) => {
-      input.value = text;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    };
-    const until = (done) =>
-      new Promise((resolve) => {
-        if (done()) return resolve(performance.now());
-        const observer = new MutationObserver(() => {
-          if (!done()) return;
-          observer.disconnect();
-          resolve(performance.now());
-        });
-        observer.observe(picker, { subtree: true, childList: true, characterData: true });
-      });
-    const times = [];
-    let most = 0;
-    for (const text of texts) {
-      type('');
-      await until(() => !picker.querySelector('.options'));
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      const t0 = performance.now();
-      type(text);
-      const matches = (option) =>
-        option.textContent
-          .toLowerCase()
-          .normalize('NFD')
-          .replace(/[\u0300-\u036f]/g, '')
-          .includes(text);
-      // The list is new after a hidden one: its first option, or its being empty, is the answer.
-      const answered = () => {
-        const list = picker.querySelector('.options');
-        const first = list?.querySelector('.option');
-        return first ? matches(first) : !!list && list.tagName === 'ION-LIST';
-      };
-      times.push((await until(answered)) - t0);
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      most = Math.max(most, picker.querySelectorAll('.option').length);
-    }
-    type('');
-    return { times, most };
-  }, TWO_LETTERS);
 }

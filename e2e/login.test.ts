@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { version } from '../package.json';
 import {
   clearSentRequests,
   DEMO,
@@ -43,6 +44,7 @@ test.describe('login', () => {
       await expect(page.locator('ion-menu').getByText(entry, { exact: true })).toBeVisible();
     }
     await expect(page.locator('ion-menu').getByText('Item - Atividades')).toBeHidden();
+    await expect(page.locator('ion-menu .version')).toHaveText(`Versão: ${version}`);
   });
 
   test('after "Sair" the same agent logs in offline, name in capitals and with blanks', async ({

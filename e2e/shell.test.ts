@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { version } from '../package.json';
 
-test('the app opens on the login screen with the menu disabled and the version shown', async ({
+test('the app opens on the login screen with no menu to open and the version shown', async ({
   page,
 }) => {
   await page.goto('/');
@@ -9,17 +9,14 @@ test('the app opens on the login screen with the menu disabled and the version s
   await expect(page.getByRole('textbox', { name: 'Usuário' })).toBeVisible();
   await expect(page.locator('app-login').getByText('Versão:')).toBeVisible();
   await expect(page.locator('app-login .version')).toHaveText(`Versão: ${version}`);
-  await expect(page.locator('ion-menu .version')).toHaveText(`Versão: ${version}`);
 
-  const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.evaluate((el: HTMLIonMenuElement) => el.disabled)).toBe(true);
-  // Neither the controller nor an edge swipe opens it.
-  const opened = await menu.evaluate((el: HTMLIonMenuElement) => el.open(false));
-  expect(opened).toBe(false);
+  // The menu is built once another screen shows (disabled after "Sair": login.test.ts), so
+  // there is none to open here, by the controller or by an edge swipe.
   await page.mouse.move(2, 300);
   await page.mouse.down();
   await page.mouse.move(250, 300, { steps: 8 });
   await page.mouse.up();
   await expect(page.getByText('Quarteirões')).toBeHidden();
   await expect(page.getByText('Item - Atividades')).toBeHidden();
+  await expect(page.locator('ion-menu')).toHaveCount(0);
 });

@@ -1,12 +1,51 @@
-// The production build, then one step Angular's builder has no option for: the files the first
-// screen runs carry V8's compile hint, so Chromium (and the Android web view) compiles their
-// functions on a background thread while they download, instead of one by one on the main thread
-// as each is first called. On a slow phone that is most of the wait before "Entrar".
+// The production build, with two steps Angular's builder has no option for:
+// - index.html draws the login screen itself (its template, without bindings, and the script
+//   that hands it over to the app), so the first screen shows from the first bytes, before any
+//   script has run; Angular then inlines the CSS that screen uses;
+// - the files the first screen runs carry V8's compile hint, so Chromium (and the Android web
+//   view) compiles their functions on a background thread while they download, instead of one by
+//   one on the main thread as each is first called.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+
+const LOGIN = 'src/app/pages/login';
+const SHELL_MARK = /<!-- login-shell:[^>]*-->/;
+
+async function bundleTs(entry, format) {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format,
+    target: 'es2020',
+    minify: format === 'iife',
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+/** src/index.html with the login screen drawn in it, and the script that watches it. */
+export async function indexWithShell() {
+  const { shellMarkup } = await import(
+    `data:text/javascript,${encodeURIComponent(await bundleTs(`${LOGIN}/login-shell.ts`, 'esm'))}`
+  );
+  // The version as the first screen shows it, from the one place it is written.
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
+  const shell = shellMarkup(readFileSync(`${LOGIN}/login.page.html`, 'utf8'), {
+    'app_version()': version,
+  });
+  const script = await bundleTs(`${LOGIN}/login-shell.start.ts`, 'iife');
+  if (script.includes('</')) throw new Error('The shell script cannot be inlined as it is');
+  const index = readFileSync('src/index.html', 'utf8');
+  if (!SHELL_MARK.test(index)) throw new Error('src/index.html has no login-shell mark');
+  return index
+    .replace(SHELL_MARK, () => shell)
+    .replace('</head>', () => `<script>${script.trim()}</script>\n  </head>`);
+}
 
 export const HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -52,7 +91,16 @@ export function addCompileHints(dir) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const built = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], { stdio: 'inherit' });
+  // Angular takes an index file inside the workspace only, and names its output after it.
+  mkdirSync('dist', { recursive: true });
+  const dir = mkdtempSync(join('dist', '.index-'));
+  writeFileSync(join(dir, 'index.html'), await indexWithShell());
+  const built = spawnSync(
+    'npx',
+    ['ng', 'build', `--index=${join(dir, 'index.html')}`, ...process.argv.slice(2)],
+    { stdio: 'inherit' },
+  );
+  rmSync(dir, { recursive: true, force: true });
   if (built.status !== 0) process.exit(built.status ?? 1);
   const files = addCompileHints('dist/app-tolva/browser');
   console.log(`Compile hint on the ${files.length} scripts of the first screen.`);

@@ -6,7 +6,7 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, Router, RoutesRecognized } from '@angular/router';
 import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -33,6 +33,7 @@ export class AppComponent implements OnInit {
   protected readonly menuState = inject(MenuState);
 
   readonly app_version = signal(APP_VERSION);
+  protected readonly menuWanted = signal(false);
 
   constructor() {
     this.initializeApp();
@@ -49,9 +50,17 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     const subscription = this.router.events
-      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
+      .pipe(
+        filter(
+          (event): event is NavigationEnd | RoutesRecognized =>
+            event instanceof NavigationEnd || event instanceof RoutesRecognized,
+        ),
+      )
       .subscribe((event) => {
-        if (event.urlAfterRedirects === '/login') this.menuState.enable(false);
+        const onLogin = event.urlAfterRedirects === '/login';
+        if (event instanceof NavigationEnd && onLogin) this.menuState.enable(false);
+        // As soon as the next screen is known, so that the menu is up when that screen shows.
+        if (event instanceof RoutesRecognized && !onLogin) this.menuWanted.set(true);
       });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }

@@ -1,7 +1,7 @@
 import {
   afterNextRender,
+  AfterViewInit,
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   ElementRef,
   inject,
@@ -10,12 +10,9 @@ import {
   signal,
   ViewChild,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { App } from '@capacitor/app';
 import { MenuState } from '../../shared/menu-state';
 import { NavController } from '@ionic/angular/nav-controller';
-import { grid, wifi } from 'ionicons/icons';
-import { maskUrl } from '../../shared/mask-icon';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../api/api.service';
 import {
@@ -31,33 +28,28 @@ import { showStorageAlert } from '../../shared/storage-alerts';
 import { followPosition, type PositionWatch } from '../../shared/position';
 import { showDangerToast } from '../../shared/toast';
 import { APP_VERSION, packageVersion } from '../../shared/version';
+import { type Handover, takeOverShell } from './login-shell';
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
+  // The look is in login-screen.scss, global so that index.html can draw this screen too.
+  host: { class: 'login-screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule],
 })
-export class LoginPage implements OnDestroy {
+export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly menu = inject(MenuState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
   private readonly auth = inject(AuthenticateService);
   private readonly api = inject(ApiService);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @ViewChild('userInput') private userInput?: ElementRef<HTMLInputElement>;
+  @ViewChild('passwordInput') private passwordInput?: ElementRef<HTMLInputElement>;
 
   readonly app_version = signal(APP_VERSION);
-  // Drawn without the icon component, which the first screen need not wait for.
-  protected readonly icons = {
-    grid: maskUrl(grid),
-    wifi: maskUrl(wifi),
-    wifiOff: 'url("assets/icons/wifi-off.svg")',
-    locationOff: 'url("assets/icons/location-off.svg")',
-  };
   readonly isConnect = signal(false);
   newSession = { login: '', password: '' };
   valueUrl = '';
@@ -67,6 +59,8 @@ export class LoginPage implements OnDestroy {
   // Only to wake the GPS early, so the forms get a fix sooner; readings are not used here.
   private position?: PositionWatch;
   private destroyed = false;
+  private opened = false;
+  private handover?: Handover;
 
   constructor() {
     // The screen is drawn first; the device is asked once it is up.
@@ -82,10 +76,25 @@ export class LoginPage implements OnDestroy {
     );
   }
 
+  ngAfterViewInit(): void {
+    // In the same task as the view's creation, so that the first screen never shows twice.
+    this.handover = takeOverShell(this.host.nativeElement);
+  }
+
   ionViewWillEnter(): void {
     this.menu.enable(false);
-    this.newSession = { login: '', password: '' };
-    this.cdr.markForCheck();
+    // A first opening keeps what was typed on the screen index.html drew before the app.
+    if (this.opened) {
+      this.newSession = { login: '', password: '' };
+      for (const input of [this.userInput, this.passwordInput])
+        if (input) input.nativeElement.value = '';
+    }
+    this.opened = true;
+  }
+
+  ionViewDidEnter(): void {
+    this.handover?.finish();
+    this.handover = undefined;
   }
 
   ngOnDestroy(): void {

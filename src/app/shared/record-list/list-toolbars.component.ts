@@ -29,7 +29,6 @@ import { SearchbarNameDirective } from '../search-picker/searchbar-name.directiv
         class="list-search"
         [appSearchbarName]="placeholder()"
         [placeholder]="placeholder()"
-        [debounce]="0"
         (ionInput)="onInput($event)"
       ></ion-searchbar>
     </ion-toolbar>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isSearch, matchOptions, prepared } from './match';
+import { fold } from '../text';
+import { isSearch, matchOptions, prepared, prepareSoon } from './match';
 
 interface Street {
   codcep: unknown;
@@ -120,10 +121,52 @@ describe('picker matching', () => {
       expect(calls).toBe(4);
     });
 
+    it('prepared ahead in idle slices, each text is folded once, also with a search between', () => {
+      let calls = 0;
+      // Too many to fold in one slice of a few milliseconds.
+      const source = Array.from({ length: 50_000 }, (_, i) => ({ descricao: `Rua ${i}` }));
+      const counted = (item: { descricao: string }) => (calls++, item.descricao);
+      const slices: (() => void)[] = [];
+      prepareSoon(source, counted, (slice) => slices.push(slice));
+      slices.shift()!();
+      expect(calls).toBeGreaterThan(0);
+      expect(calls).toBeLessThan(source.length);
+      // A search now folds the rest at once; the slices still to come find nothing left.
+      expect(matchOptions(source, counted, 'rua 49999')).toEqual([source[49_999]]);
+      while (slices.length) slices.shift()!();
+      expect(calls).toBe(source.length);
+      expect(prepared(source, counted)).toHaveLength(source.length);
+      expect(calls).toBe(source.length);
+    });
+
     it('the same source under another match function gets its own texts', () => {
       const blocks = [{ nome: 'Centro', quarteirao: 7 }];
       expect(matchOptions(blocks, (b) => b.nome, '7')).toEqual([]);
       expect(matchOptions(blocks, (b) => b.quarteirao, '7')).toEqual(blocks);
+    });
+  });
+
+  describe('a search after another gives what a search of its own gives', () => {
+    const names = ['Ana', 'Beatriz', 'Cão', 'João', 'Ana Beatriz'];
+    const rows = Array.from({ length: 300 }, (_, i) => ({
+      descricao: `${names[i % 5]} ${i} ${names[(i * 7) % 5]}`,
+    }));
+    const alone = (text: string, limit: number) =>
+      rows.filter((row) => fold(row.descricao).includes(fold(text))).slice(0, limit);
+
+    it.each<[string, string[]]>([
+      ['typing on', ['a', 'an', 'ana', 'ana ', 'ana 1', 'ana 12', 'ana 129']],
+      ['erasing', ['ana 12', 'ana 1', 'ana', 'a']],
+      ['another word, then a letter that finds nothing', ['ana', 'bea', 'be', 'bez', 'beza']],
+      ['accents typed or not', ['c', 'ca', 'cão', 'cao ', 'joão', 'joao 1']],
+      ['a letter added in front', ['na', 'ana', 'jo', 'ajo']],
+    ])('%s', (_case, texts) => {
+      // Caps that stop a scan early and that let it run through, mixed in one sequence.
+      for (const limits of [[Infinity], [5], [99], [5, Infinity, 2, 99]])
+        texts.forEach((text, i) => {
+          const limit = limits[i % limits.length];
+          expect(matchOptions(rows, byName, text, { limit })).toEqual(alone(text, limit));
+        });
     });
   });
 });

@@ -171,3 +171,78 @@ describe('search picker with many options', () => {
     else expect(options).toBe(built);
   });
 });
+
+describe("the bar's text is the agent's", () => {
+  it('is never written back with a text the agent has typed past; the screen still sets it', async () => {
+    const { fixture, host, el, type } = await setup();
+    const bar = el.querySelector('ion-searchbar')!;
+    // The bar reports "ce" while the agent has typed on: its value holds more than was reported.
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'ce' } }));
+    bar.value = 'cen';
+    await fixture.whenStable();
+    expect(bar.value).toBe('cen');
+    // A pick, the screen clearing the text, and clearing it again after more typing.
+    await type('centro');
+    el.querySelector<HTMLButtonElement>('button.option')!.click();
+    await fixture.whenStable();
+    expect(bar.value).toBe('2 - Centro');
+    for (const typed of ['vila', 'sao']) {
+      host.text.set('');
+      await fixture.whenStable();
+      expect(bar.value).toBe('');
+      bar.value = typed;
+      await type(typed);
+      expect(host.text()).toBe(typed);
+    }
+  });
+
+  it('holds a text the screen had set before the picker was first shown', async () => {
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.text.set('Centro');
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('ion-searchbar')!.value).toBe('Centro');
+  });
+});
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [SearchPickerComponent],
+  template: `<app-search-picker
+    placeholder="Imóvel"
+    [source]="places"
+    [detail]="detail()"
+    [limit]="limit()"
+  ></app-search-picker>`,
+})
+class DetailHostComponent {
+  places = Array.from({ length: 50 }, (_, i) => ({ id: i, descricao: `Casa ${i}` }));
+  detail = signal<((p: { id: number }) => string) | undefined>((p) => `Nº ${p.id}`);
+  limit = signal<number | undefined>(99);
+}
+
+describe('search picker option rows', () => {
+  it.each<[string, number | undefined, string]>([
+    ['capped', 99, 'ion-list'],
+    ['virtualised', undefined, 'cdk-virtual-scroll-viewport'],
+  ])(
+    '%s: a second line under the label when asked for, none otherwise',
+    async (_case, limit, list) => {
+      const fixture = TestBed.createComponent(DetailHostComponent);
+      fixture.componentInstance.limit.set(limit);
+      await fixture.whenStable();
+      const el: HTMLElement = fixture.nativeElement;
+      el.querySelector('ion-searchbar')!.dispatchEvent(
+        new CustomEvent('ionInput', { detail: { value: 'casa' } }),
+      );
+      await fixture.whenStable();
+      expect(el.querySelector(`${list}.options`)).not.toBeNull();
+      const first = () => el.querySelector('button.option')!;
+      expect(first().firstChild!.textContent!.trim()).toBe('Casa 0');
+      expect(first().querySelector('.detail')!.textContent).toBe('Nº 0');
+      fixture.componentInstance.detail.set(undefined);
+      await fixture.whenStable();
+      expect(first().textContent!.trim()).toBe('Casa 0');
+      expect(first().querySelector('.detail')).toBeNull();
+    },
+  );
+});

@@ -1,9 +1,13 @@
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   computed,
+  DestroyRef,
   effect,
+  ElementRef,
+  inject,
   input,
   model,
   output,
@@ -12,7 +16,8 @@ import {
 } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { byDescricao, matchOptions, type MatchText } from './match';
+import { whenIdle } from '../idle';
+import { byDescricao, matchOptions, prepareSoon, type MatchText } from './match';
 import { SearchbarNameDirective } from './searchbar-name.directive';
 
 /** Above this many options the list is virtualised. */
@@ -38,6 +43,8 @@ export class SearchPickerComponent<T = unknown> {
   readonly source = input<readonly T[] | null | undefined>();
   readonly match = input<MatchText<T>>(byDescricao as MatchText<T>);
   readonly label = input<(item: T) => string>(byDescricao as (item: T) => string);
+  /** A second, smaller line under an option's label; none unless given. */
+  readonly detail = input<(item: T) => string>();
   /** The bar's text after a pick, when it differs from the option's label. */
   readonly pickedText = input<(item: T) => string>();
   readonly minLength = input(1);
@@ -72,7 +79,27 @@ export class SearchPickerComponent<T = unknown> {
   protected readonly optionHeight = OPTION_HEIGHT;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
+  private readonly changes = inject(ChangeDetectorRef);
+  private destroyed = false;
+  // What the bar holds as far as this picker knows: its last report, or the text written into it.
+  private barText = '';
+  private readonly bar = viewChild.required(IonSearchbar, { read: ElementRef });
+
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    // The bar's text is the agent's. It is written only when the screen sets another text (a pick,
+    // an edited record, a cleared section), never back with a text the agent has typed past.
+    effect(() => {
+      const text = this.text();
+      if (text === this.barText) return;
+      this.barText = text;
+      (this.bar().nativeElement as HTMLIonSearchbarElement).value = text;
+    });
+    // Fold a newly read table while the screen is idle, not on the first key.
+    effect(() => {
+      const source = this.source();
+      if (source?.length) prepareSoon(source, this.match(), whenIdle);
+    });
     // A new search starts at its first option.
     effect(() => {
       this.options();
@@ -82,8 +109,18 @@ export class SearchPickerComponent<T = unknown> {
 
   onInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.barText = value;
     this.text.set(value);
     this.query.set(value);
+    // The list answers in the key's own task, so the next frame draws it; waiting for the app's
+    // change detection would move the search into that frame.
+    this.changes.detectChanges();
+    // A virtualised list's viewport sets the range of rows to build in a microtask of its own;
+    // one more pass after it builds them still in this task.
+    if (this.virtual())
+      queueMicrotask(() => {
+        if (!this.destroyed) this.changes.detectChanges();
+      });
   }
 
   protected readonly byIndex = (index: number) => index;
