@@ -1,5 +1,5 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { megabytes, isStorageFull, storageCause } from '../storage/storage-errors';
+import { mayBeFull, megabytes, storageCause } from '../storage/storage-errors';
 import { StorageFullError } from '../storage/storage-guard';
 import { escapeHtml } from './form-alerts';
 
@@ -32,7 +32,7 @@ export async function showStorageAlert(
         ]
       : [
           `${failed}: ${storageCause(error)}.`,
-          ...(isStorageFull(error) ? [FREE_SPACE_HINT] : []),
+          ...(mayBeFull(error) ? [FREE_SPACE_HINT] : []),
           kept,
         ];
   const alert = await alerts.create({

@@ -16,10 +16,21 @@ function nameAndMessage(error: unknown): { name: string; message: string } {
 }
 
 /** Whether a failed write says the disk or the quota is full. */
-export function isStorageFull(error: unknown): boolean {
+function isStorageFull(error: unknown): boolean {
   if (error instanceof StorageFullError) return true;
   const { name, message } = nameAndMessage(error);
   return name === 'QuotaExceededError' || /quota|full disk|disk full|no space/i.test(message);
+}
+
+/** Chromium's "internal error": what a write gets, among other causes, when the disk is full. */
+function isInternal(error: unknown): boolean {
+  const { name, message } = nameAndMessage(error);
+  return name === 'UnknownError' || /internal error/i.test(message);
+}
+
+/** Whether freeing space may help: a full disk, told or likely. */
+export function mayBeFull(error: unknown): boolean {
+  return isStorageFull(error) || isInternal(error);
 }
 
 /** Why a write of the device's storage failed, in words for the agent. */
@@ -28,10 +39,10 @@ export function storageCause(error: unknown): string {
     return `o armazenamento do telefone está quase cheio (${megabytes(error.free)} livres)`;
   }
   if (isStorageFull(error)) return 'o armazenamento do telefone está cheio';
-  const { name, message } = nameAndMessage(error);
-  if (name === 'UnknownError' || /internal error/i.test(message)) {
-    return 'o banco de dados do aparelho recusou a gravação (erro interno do navegador)';
+  if (isInternal(error)) {
+    return 'o banco de dados do aparelho recusou a gravação (erro interno do navegador, comum quando o armazenamento do telefone está cheio)';
   }
+  const { name, message } = nameAndMessage(error);
   if (name === 'InvalidStateError' || /closing|closed/i.test(message)) {
     return 'o banco de dados do aparelho foi fechado pelo navegador';
   }
