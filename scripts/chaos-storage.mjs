@@ -18,15 +18,19 @@ const LEVELS = [
   ['0 bytes', 0],
   ['256 KB', 256 * 1024],
   ['1 MB', 1024 * 1024],
-];
+].filter(
+  ([, bytes]) =>
+    !process.env.CHAOS_LEVELS || process.env.CHAOS_LEVELS.split(',').includes(String(bytes / 1024)),
+);
 const RUNS = Number(process.env.CHAOS_RUNS ?? 10);
+// CHAOS_ACTIONS=<a,b> and CHAOS_LEVELS=<0,256,1024> (KB free) narrow the runs, to look at one fault.
 const ACTIONS = [
   'upload-unreachable',
   'restart-full',
   'restart-freed',
   'upload-reachable',
   'download',
-];
+].filter((a) => !process.env.CHAOS_ACTIONS || process.env.CHAOS_ACTIONS.split(',').includes(a));
 const PENDING = 240;
 const USER = 'agente';
 const PASSWORD = 'dengue2026';
@@ -156,7 +160,11 @@ async function launch(profile) {
     window.__told = [];
     window.__note = () => {
       for (const el of document.querySelectorAll('ion-alert, ion-toast')) {
-        const text = (el.shadowRoot?.textContent || el.textContent || '')
+        // Its properties: set when it is created, before anything of it is drawn.
+        const text = [el.header, el.message]
+          .filter((part) => typeof part === 'string')
+          .join(' ')
+          .replace(/<[^>]*>/g, ' ')
           .replace(/\s+/g, ' ')
           .trim();
         if (text && !el.__noted) {
@@ -165,7 +173,8 @@ async function launch(profile) {
         }
       }
     };
-    new MutationObserver(window.__note).observe(document.documentElement, {
+    // The document, not its root element: an init script runs before there is one.
+    new MutationObserver(window.__note).observe(document, {
       subtree: true,
       childList: true,
       characterData: true,
@@ -173,6 +182,11 @@ async function launch(profile) {
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.setDefaultTimeout(30_000);
+  if (process.env.CHAOS_DEBUG) {
+    page.__console = [];
+    page.on('console', (m) => page.__console.push(`${m.type()}: ${m.text()}`.slice(0, 300)));
+    page.on('pageerror', (e) => page.__console.push(`pageerror: ${e.message}`.slice(0, 300)));
+  }
   return { context, page };
 }
 
@@ -219,9 +233,10 @@ async function goHome(page) {
 }
 
 async function loginThrough(page, online, offline = false) {
+  // No connection to the server. The app's own files stay at hand, as on the phone, where they
+  // are in the package (here the service worker that would keep them is blocked).
+  if (offline) await page.route(`${SERVER}/**`, (route) => route.abort('internetdisconnected'));
   await page.goto(`${ORIGIN}/`);
-  // The app is loaded; from here the phone has no connection.
-  if (offline) await page.context().setOffline(true);
   if (online) {
     await page.getByRole('button', { name: 'Configurar servidor' }).click();
     await page.locator('ion-alert input').fill(SERVER);
@@ -495,7 +510,12 @@ async function runOnce(n, label, target, action) {
         text: 'Log de erros',
       });
     };
-    const after = await followUp().catch((error) => `(${String(error.message).split('\n')[0]})`);
+    const after = await followUp().catch((error) => {
+      // A step that could not be taken: a screen stuck, or a button behind an overlay.
+      const text = `(${String(error.message).split('\n')[0]})`;
+      messages.push(`${action}: ${text}`);
+      return text;
+    });
     // An upload or a download always ends in words for the agent, whatever the disk did.
     if (!action.startsWith('restart') && !after) messages.push(`${action}: nothing said`);
 
@@ -505,11 +525,32 @@ async function runOnce(n, label, target, action) {
     ({ context, page } = await launch(profile));
     const offlineLogin = await loginThrough(page, false, true).then(
       () => true,
-      () => false,
+      async (error) => {
+        // What stood in the way, for the run's line.
+        messages.push(`offline login: ${(await told(page)).join(' | ') || 'nothing said'}`);
+        if (process.env.CHAOS_DEBUG) {
+          console.error(error);
+          console.error(page.__console.slice(-30).join('\n'));
+          console.error(
+            await page
+              .evaluate(async () => {
+                const out = [];
+                const dir = await (
+                  await navigator.storage.getDirectory()
+                ).getDirectoryHandle('copia-de-seguranca');
+                for await (const [name, handle] of dir.entries())
+                  out.push(`${name} ${(await handle.getFile()).size}`);
+                return out.join(', ');
+              })
+              .catch((e) => `opfs: ${e}`),
+          );
+          await page.screenshot({ path: `/tmp/chaos-login-${n}.png` }).catch(() => undefined);
+        }
+        return false;
+      },
     );
     const restartMessage = await nextMessage(page, 1000);
     const onDevice = await pendingOnDevice(page);
-    await context.setOffline(false);
     const onServer = await serverUuids(session);
     const expected = visitUuid ? [...seeded, visitUuid] : seeded;
     const lost = expected.filter((uuid) => !onDevice.has(uuid) && !onServer.has(uuid));
