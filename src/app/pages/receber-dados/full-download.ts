@@ -73,9 +73,9 @@ export function fullDownload(): (area?: Area) => Promise<boolean> {
     } else if (result.status === 'failed') {
       const failed = await alerts.create({
         header: 'Falha na sincronização',
-        message: result.stored
-          ? 'Não foi possível receber todos os dados do servidor. Os dados já recebidos foram mantidos. Tente novamente.'
-          : 'Não foi possível receber os dados do servidor. Nada foi alterado no aparelho. Tente novamente.',
+        // True at any step: the device keeps what earlier steps and downloads stored.
+        message:
+          'Não foi possível receber todos os dados do servidor. Os dados já recebidos foram mantidos. Tente novamente.',
         buttons: ['OK'],
       });
       await failed.present();
