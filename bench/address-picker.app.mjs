@@ -46,6 +46,9 @@ export async function openApp({ scripts = [] } = {}) {
     });
   });
   await page.goto(`${ORIGIN}${SEED_PATH}`);
+  // The screens are opened straight from their addresses, with a session opened as a login
+  // would for this tab (the key of src/app/shared/session-gate.ts).
+  await page.evaluate(() => sessionStorage.setItem('tolva.sessao-aberta', '1'));
   for (const script of scripts) await page.addScriptTag({ content: script });
   return { browser, page };
 }

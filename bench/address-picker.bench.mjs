@@ -6,7 +6,7 @@ import { openApp, seedStores, streets } from './address-picker.app.mjs';
 import { typeWords, watchPicker } from './picker-keys.mjs';
 
 const STREETS = 100_000;
-const PLACEHOLDER = 'Busque por CEP, Logradouro ou Bairro';
+const PLACEHOLDER = 'Busque por CEP, logradouro ou bairro';
 // The form's rules: a list from the third character on, at most 99 options.
 const MIN_LENGTH = 3;
 const LIMIT = 99;

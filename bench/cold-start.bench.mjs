@@ -1,60 +1,74 @@
 // The first screen on a cheap phone: a fresh browser at 4× CPU slowdown opening the app served
 // compressed, until the "Entrar" button is on screen (drawn by index.html itself), and until the
 // app's own login screen has taken it over, against a page with only that button. Times are the
-// paints as the browser reports them (Element Timing); the poll-based figure is kept beside.
-import { existsSync } from 'node:fs';
+// paints as the browser reports them (Element Timing), with nothing of the test harness in the
+// page; the poll-based figure of earlier runs is kept beside, in rounds of its own. The page with
+// only the button is served as the app is: by the same static server, compressed, from a folder
+// of its own.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { start, stop } from '../scripts/processes.mjs';
 import { median, report } from './lib.mjs';
 
 const ROUNDS = 7;
 const PORT = 4391;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
+const REFERENCE_PORT = 4392;
 const BUTTON_ONLY =
   '<!doctype html><html lang="pt-BR"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><button elementtiming="entrar">Entrar</button></html>';
 
-async function startServer() {
+/** The built app's server and the reference page's, alike but for the folder served. */
+async function startServers() {
   if (!existsSync('dist/app-tolva/browser/index.html'))
     throw new Error('No built app: run `npm run build` first.');
-  return start(process.execPath, ['scripts/serve-static.mjs'], { APP_PORT: String(PORT) }, 'App:');
+  const referenceDir = mkdtempSync(join(tmpdir(), 'button-only-'));
+  writeFileSync(join(referenceDir, 'index.html'), BUTTON_ONLY);
+  const serve = (port, env = {}) =>
+    start(
+      process.execPath,
+      ['scripts/serve-static.mjs'],
+      { APP_PORT: String(port), ...env },
+      'App:',
+    );
+  return {
+    referenceDir,
+    servers: [await serve(PORT), await serve(REFERENCE_PORT, { APP_DIR: referenceDir })],
+  };
 }
 
-/** Paint times of every "Entrar" button (elementtiming="entrar"), in the order painted. */
+/** Tells each paint of an "Entrar" button (elementtiming="entrar") on the console. */
 function recordPaints() {
-  window.__entrarPainted = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
-      if (entry.identifier === 'entrar') window.__entrarPainted.push(entry.renderTime);
+      if (entry.identifier === 'entrar') console.log(`entrar painted ${entry.renderTime}`);
   }).observe({ type: 'element', buffered: true });
 }
 
-/**
- * When the `nth` "Entrar" button was painted, as the browser reports it (not when a poll of
- * the page saw it, which a long task right after the paint would delay), and the scripts
- * loaded by then.
- */
-async function paintedAt(page, nth) {
-  await page.waitForFunction((n) => window.__entrarPainted.length > n, nth);
-  return page.evaluate((n) => {
-    const shown = window.__entrarPainted[n];
+/** The scripts the page had loaded by `ms`. */
+function scriptsBy(page, ms) {
+  return page.evaluate((shown) => {
     const scripts = performance
       .getEntriesByType('resource')
       .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
       .filter((e) => e.responseEnd <= shown);
     return {
-      ms: shown,
       transferred: scripts.reduce((sum, e) => sum + e.transferSize, 0),
       decoded: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0),
       files: scripts.length,
     };
-  }, nth);
+  }, ms);
 }
 
 /**
- * One cold start in a new browser: ms from navigation start to the button shown, and for the
- * app also to its own login screen running in place of the one index.html drew.
+ * One cold start in a new browser, at 4x CPU slowdown. Timed by paint: ms from navigation start
+ * until the browser reports the first "Entrar" painted (Element Timing), and for the app the
+ * second, its own login screen in place of the one index.html drew. Nothing of Playwright's runs
+ * in the page meanwhile: a locator's first query puts Playwright's own script (some 300 kB) into
+ * the page, which at 4x keeps its main thread busy for about 200 ms, right while the page loads.
+ * Timed by poll, as earlier runs of this benchmark did: the frame after a locator found it.
  */
-async function coldStart(buttonOnly) {
+async function coldStart(buttonOnly, { poll }) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     args: [
@@ -71,65 +85,98 @@ async function coldStart(buttonOnly) {
     });
     const page = await context.newPage();
     await page.addInitScript(recordPaints);
+    const painted = [];
+    const waiters = [];
+    page.on('console', (message) => {
+      const [, ms] = /^entrar painted ([\d.]+)$/.exec(message.text()) ?? [];
+      if (ms === undefined) return;
+      painted.push(Number(ms));
+      for (const waiter of waiters.splice(0)) waiter();
+    });
+    const paint = async (nth) => {
+      const since = Date.now();
+      while (painted.length <= nth) {
+        if (Date.now() - since > 60_000) throw new Error(`"Entrar" not painted ${nth + 1} time(s)`);
+        await new Promise((resolve) => {
+          waiters.push(resolve);
+          setTimeout(resolve, 1000);
+        });
+      }
+      return painted[nth];
+    };
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (buttonOnly)
-      await page.route(`${ORIGIN}/button-only`, (route) =>
-        route.fulfill({ contentType: 'text/html', body: BUTTON_ONLY }),
+    await page.goto(`http://127.0.0.1:${buttonOnly ? REFERENCE_PORT : PORT}/`, {
+      waitUntil: 'commit',
+    });
+    if (poll) {
+      await page.getByRole('button', { name: 'Entrar' }).first().waitFor({ state: 'visible' });
+      const polled = await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
       );
-    await page.goto(buttonOnly ? `${ORIGIN}/button-only` : `${ORIGIN}/`, { waitUntil: 'commit' });
-    // As earlier runs of this benchmark timed it: the frame after a poll of the page found it.
-    await page.getByRole('button', { name: 'Entrar' }).first().waitFor({ state: 'visible' });
-    const polled = await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
-    );
-    const shown = { ...(await paintedAt(page, 0)), polled };
+      return { polled, shown: await paint(0) };
+    }
+    const shown = await paint(0);
     if (buttonOnly) return { shown };
-    // The second "Entrar": the app's own, in place of the one index.html drew.
-    await page.locator('app-login').getByRole('button', { name: 'Entrar' }).waitFor();
-    return { shown, running: await paintedAt(page, 1) };
+    const running = await paint(1);
+    return { shown, running, scripts: await scriptsBy(page, running) };
   } finally {
     await browser.close();
   }
 }
 
 export async function coldStartBench() {
-  const server = await startServer();
+  const { referenceDir, servers } = await startServers();
   try {
     const app = [];
     const floor = [];
+    const appPolled = [];
+    const floorPolled = [];
     for (let round = 0; round < ROUNDS; round++) {
-      app.push(await coldStart(false));
-      floor.push(await coldStart(true));
+      app.push(await coldStart(false, { poll: false }));
+      floor.push(await coldStart(true, { poll: false }));
+      appPolled.push(await coldStart(false, { poll: true }));
+      floorPolled.push(await coldStart(true, { poll: true }));
     }
-    const reference = median(floor.map((r) => r.shown.ms));
+    const spread = (runs, key) => {
+      const values = runs.map((r) => r[key]).sort((a, b) => a - b);
+      return `${values[0].toFixed(0)}–${values.at(-1).toFixed(0)} ms`;
+    };
+    const reference = median(floor.map((r) => r.shown));
     const note = `reference: a page with only that button; medians of ${ROUNDS} fresh browsers`;
     report(
       'cold start at 4x CPU, "/" to "Entrar" first painted',
-      median(app.map((r) => r.shown.ms)),
+      median(app.map((r) => r.shown)),
       reference,
       'ms',
-      note,
+      `${note}; ${spread(app, 'shown')} against ${spread(floor, 'shown')}`,
       { value: 900, ratio: 2 },
     );
     // The poll's own delay (a few hundred ms at 4x) is in both, which narrows the ratio.
     report(
       'cold start at 4x CPU, "/" to "Entrar" seen by a poll of the page',
-      median(app.map((r) => r.shown.polled)),
-      median(floor.map((r) => r.shown.polled)),
+      median(appPolled.map((r) => r.polled)),
+      median(floorPolled.map((r) => r.polled)),
       'ms',
-      `${note}; as this benchmark timed it before`,
+      `${note}; as this benchmark timed it before; ${spread(appPolled, 'polled')} against ${spread(floorPolled, 'polled')}`,
       { value: 900, ratio: 2 },
     );
     report(
+      'cold start at 4x CPU, "/" to "Entrar" first painted, a poll running meanwhile',
+      median(appPolled.map((r) => r.shown)),
+      median(floorPolled.map((r) => r.shown)),
+      'ms',
+      `${note}; Playwright's script in the page while it loads; ${spread(appPolled, 'shown')} against ${spread(floorPolled, 'shown')}`,
+    );
+    report(
       'cold start at 4x CPU, "/" to the app\'s login screen in place of the drawn one',
-      median(app.map((r) => r.running.ms)),
+      median(app.map((r) => r.running)),
       reference,
       'ms',
-      note,
+      `${note}; ${spread(app, 'running')}`,
       { value: 900, ratio: 3.5 },
     );
-    const last = app.at(-1).running;
+    const last = app.at(-1).scripts;
     report(
       "JavaScript before the app's login screen, compressed",
       last.transferred / 1024,
@@ -139,6 +186,7 @@ export async function coldStartBench() {
       { value: 220 },
     );
   } finally {
-    stop(server);
+    servers.forEach(stop);
+    rmSync(referenceDir, { recursive: true, force: true });
   }
 }

@@ -136,7 +136,7 @@ async function appUpload(browser) {
   await storeVisits(page, pendingVisits(refs.login, refs.daily, refs.property));
   await page.goto(`${APP}/enviodados`);
   await page
-    .locator('ion-item', { hasText: 'Cadastro de Item Atividade:' })
+    .locator('ion-item', { hasText: 'Cadastro de Item de Atividade:' })
     .locator('ion-badge', { hasText: String(VISITS) })
     .waitFor();
   await page.evaluate(() => {
@@ -153,7 +153,7 @@ async function appUpload(browser) {
   await page.waitForFunction(() => window.__done !== undefined, null, { timeout: 600_000 });
   const ms = await page.evaluate(() => window.__done - window.__tap);
   const left = await page
-    .locator('ion-item', { hasText: 'Cadastro de Item Atividade:' })
+    .locator('ion-item', { hasText: 'Cadastro de Item de Atividade:' })
     .locator('ion-badge')
     .textContent();
   if (left !== '0') throw new Error(`${left} visits left pending`);

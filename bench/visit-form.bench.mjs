@@ -11,7 +11,7 @@ const VISITS = 10_000;
 const ROUNDS = 5;
 const PAI = '11111111-1111-4111-8111-111111111111';
 const TWO_LETTERS = ['ru', 'ja', 'av', 'vi', 'ce', 'ma', 'jo', 'an', 'pe', 'ch', 'lu', 'xy'];
-const CEP = 'Busque por CEP, Logradouro ou Bairro';
+const CEP = 'Busque por CEP, logradouro ou bairro';
 // The form's rule: the CEP list opens at the second character, uncapped.
 const CEP_MIN_LENGTH = 2;
 
@@ -187,16 +187,16 @@ export async function visitFormBench() {
           has: page.getByPlaceholder(placeholder, { exact: true }),
         });
       await form.getByPlaceholder('Imóvel', { exact: true }).fill('');
-      const cep = picker('Busque por CEP, Logradouro ou Bairro');
+      const cep = picker('Busque por CEP, logradouro ou bairro');
       await cep.locator('input').fill('139000');
       await cep.locator('button.option').first().click();
       await form.getByLabel('Número', { exact: true }).fill(`B${round}-${Date.now()}`);
-      const tipo = picker('Tipo de Imóvel');
+      const tipo = picker('Tipo de imóvel');
       await tipo.locator('input').fill('res');
       await tipo.locator('button.option').first().click();
       for (const [select, option] of [
         ['Visita', 'Inspecionada'],
-        ['Imovel inspecionado', 'Sim'],
+        ['Imóvel inspecionado', 'Sim'],
       ]) {
         await form.locator('ion-item', { hasText: select }).locator('ion-select').click();
         await page.locator('ion-action-sheet').getByRole('radio', { name: option }).click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { IMOVEL, QUARTEIRAO } from '../src/app/records/record-kinds';
+import { optionNamed } from './forms';
 import { loginAndSync, openMenuEntry, readCollection, readStore } from './support';
 
 interface Element {
@@ -42,10 +43,10 @@ async function downloaded(page: Page): Promise<void> {
 
 const optionLists = (page: Page) => page.locator('app-search-picker ion-list');
 
-/** Types into a picker's bar and taps the option with exactly that text. */
+/** Types into a picker's bar and taps the option labelled exactly so. */
 async function pick(page: Page, placeholder: string, typed: string, option: string): Promise<void> {
   await page.getByPlaceholder(placeholder, { exact: true }).fill(typed);
-  await page.getByRole('button', { name: option, exact: true }).click();
+  await optionNamed(page, option).click();
   await expect(optionLists(page)).toHaveCount(0);
 }
 
@@ -90,7 +91,7 @@ test.describe('city blocks', () => {
     await page.getByLabel('Nº Lados').fill('4');
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expect(alert(page)).toContainText('Registro salvo!');
-    await closeAlert(page, 'Ok');
+    await closeAlert(page, 'OK');
     await expect(page).toHaveURL(/\/quarteirao$/);
 
     const stored = (await blocks(page))!;
@@ -110,7 +111,7 @@ test.describe('city blocks', () => {
     expect(block['login']).toMatchObject({ login: 'agente' });
     expect(block['login']).not.toHaveProperty('password_hash');
 
-    await page.getByPlaceholder('Digite o nome ou endereço do Quarteirão').fill('987');
+    await page.getByPlaceholder('Digite o nome ou endereço do quarteirão').fill('987');
     const row = page.locator('app-record-rows ion-item');
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('Nº Quarteirão: 987');
@@ -125,14 +126,17 @@ test.describe('city blocks', () => {
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expect(alert(page)).toContainText('Verifique as inconsistências abaixo:');
     await expect(alert(page).locator('li')).toHaveText([
-      'Já existe um quarteirão cadastrado com os dados informados ( Localidade e Nº Quarteirão).',
+      'Já existe um quarteirão cadastrado com os dados informados (Localidade e Nº Quarteirão).',
     ]);
     await closeAlert(page, 'OK');
     await expect(page).toHaveURL(/\/quarteirao-form$/);
     expect(await blocks(page)).toHaveLength(before + 1);
 
-    // The stored block, edited: its own locality and number are not checked again.
+    // The stored block, edited: its own locality and number are not checked again. The refused
+    // form is left only once its typing is given up.
     await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(alert(page)).toContainText('Descartar alterações?');
+    await closeAlert(page, 'Descartar');
     await expect(page).toHaveURL(/\/quarteirao$/);
     await page.locator('app-record-rows ion-item', { hasText: 'Nº Quarteirão: 987' }).click();
     await expect(page).toHaveURL(new RegExp(`/quarteirao-form\\?uuid=${block.uuid}$`));
@@ -145,7 +149,7 @@ test.describe('city blocks', () => {
     await page.getByPlaceholder('Localidade', { exact: true }).fill('outra coisa');
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expect(alert(page)).toContainText('Registro salvo!');
-    await closeAlert(page, 'Ok');
+    await closeAlert(page, 'OK');
     await expect(page).toHaveURL(/\/quarteirao$/);
     const edited = (await blocks(page))!;
     expect(edited).toHaveLength(before + 1);
@@ -175,15 +179,15 @@ test.describe('properties', () => {
     await openMenuEntry(page, 'Imóveis');
     await expect(page).toHaveURL(/\/imovel$/);
     await page.getByRole('button', { name: 'Adicionar' }).click();
-    await expect(page.getByText('Cadastro de Imovéis')).toBeVisible();
+    await expect(page.getByText('Cadastro de Imóveis')).toBeVisible();
     await page.getByLabel('Nome', { exact: true }).fill('Borracharia do Zé');
-    await pick(page, 'Tipo de Imóvel', tipo.descricao.toUpperCase(), tipo.descricao);
+    await pick(page, 'Tipo de imóvel', tipo.descricao.toUpperCase(), tipo.descricao);
     await pick(page, 'Localidade', localidade.descricao, localidade.descricao);
     await pick(page, 'Quarteirão', block.nome, blockText(block));
     await page.getByLabel('Sequência').fill('7');
     await pick(page, 'Zona de Trabalho', zona.descricao, zona.descricao);
 
-    const cep = page.getByPlaceholder('Busque por CEP, Logradouro ou Bairro');
+    const cep = page.getByPlaceholder('Busque por CEP, logradouro ou bairro');
     // Two characters are not yet a search; the third is.
     await cep.fill(String(street.codcep).slice(0, 2));
     await expect(optionLists(page)).toHaveCount(0);
@@ -191,7 +195,7 @@ test.describe('properties', () => {
     await expect(optionLists(page).getByRole('button')).toHaveCount(99);
     await pick(
       page,
-      'Busque por CEP, Logradouro ou Bairro',
+      'Busque por CEP, logradouro ou bairro',
       String(street.codcep),
       `${street.codcep} - ${street.nombairro} - ${street.nomlogradouro}`,
     );
@@ -218,7 +222,7 @@ test.describe('properties', () => {
     await page.locator('ion-item', { hasText: 'Tipo de Atividade' }).click();
     await page.locator('ion-action-sheet').getByRole('radio', { name: 'Obra' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    await page.locator('ion-item', { hasText: 'Fornecido tampa de caixa dagua:' }).click();
+    await page.locator('ion-item', { hasText: "Fornecida tampa de caixa d'água:" }).click();
     await expect(
       page.locator('ion-action-sheet').getByRole('button', { name: 'Cancelar' }),
     ).toBeVisible();
@@ -259,7 +263,7 @@ test.describe('properties', () => {
     expect(property['data_inclusao']).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
     expect(property['login']).toMatchObject({ login: 'agente' });
 
-    await page.getByPlaceholder('Digite o nome do Imóvel').fill('borracharia do ze');
+    await page.getByPlaceholder('Digite o nome do imóvel').fill('borracharia do ze');
     const row = page.locator('app-record-rows ion-item');
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('Nº Imóvel: 321');
@@ -271,7 +275,7 @@ test.describe('properties', () => {
     // Reopened: every picker shows its text again.
     await row.click();
     await expect(page).toHaveURL(new RegExp(`/imovel-form\\?uuid=${property.uuid}$`));
-    await expect(page.getByPlaceholder('Tipo de Imóvel')).toHaveValue(tipo.descricao);
+    await expect(page.getByPlaceholder('Tipo de imóvel')).toHaveValue(tipo.descricao);
     await expect(page.getByPlaceholder('Localidade', { exact: true })).toHaveValue(
       localidade.descricao,
     );
@@ -288,7 +292,7 @@ test.describe('properties', () => {
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expect(alert(page)).toContainText('Registro salvo com sucesso!');
     await expect(page).toHaveURL(/\/imovel-form/);
-    await closeAlert(page, 'Ok');
+    await closeAlert(page, 'OK');
     await expect(page).toHaveURL(/\/imovel$/);
     const changed = (await properties(page))!;
     expect(changed).toHaveLength(before + 1);
@@ -299,7 +303,7 @@ test.describe('properties', () => {
     });
     // The list was read again: the old search no longer finds the new name, a new one does.
     await expect(row).toHaveCount(0);
-    await page.getByPlaceholder('Digite o nome do Imóvel').fill('LAVA-JATO');
+    await page.getByPlaceholder('Digite o nome do imóvel').fill('LAVA-JATO');
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('Nome: Borracharia e Lava-jato do Zé');
   });
@@ -324,10 +328,10 @@ test.describe('properties', () => {
       'Nome.',
       'Tipo de imóvel.',
       'Localidade.',
-      'Quarteirao.',
+      'Quarteirão.',
       'Endereço.',
       'Nº do imóvel.',
-      'Fornecido tampa de caixa dagua.',
+      "Fornecida tampa de caixa d'água.",
     ]);
     await closeAlert(page, 'OK');
     await expect(page).toHaveURL(/\/imovel-form$/);

@@ -4,6 +4,7 @@ import {
   closeAlert,
   choose,
   newRegistro,
+  optionNamed,
   pick,
   registros,
   screen,
@@ -11,6 +12,10 @@ import {
   today,
   visits,
   uniqueProperty,
+  addContainer,
+  addTreatment,
+  containers,
+  treatments,
 } from './forms';
 import { loginAndSync, openMenuEntry } from './support';
 
@@ -46,7 +51,7 @@ test.describe('daily activities and visits', () => {
     const [atividade] = await table(page, 'atividade');
     await pick(page, 'Localidade', localidade.descricao!, localidade.descricao!);
     await pick(page, 'Atividade', atividade.nome!, atividade.nome!);
-    await choose(page, 'Concluido?', 'Sim');
+    await choose(page, 'Concluído?', 'Sim');
     await screen(page).getByRole('button', { name: 'Salvar' }).click();
     await expect(alert(page)).toContainText('Já existe um registro com esse mesmo Nº de Controle.');
     await closeAlert(page, 'OK');
@@ -54,8 +59,9 @@ test.describe('daily activities and visits', () => {
 
     // The list shows the new record in its search, in the pending colour.
     await screen(page).getByRole('button', { name: 'Voltar' }).click();
+    await closeAlert(page, 'Descartar');
     await expect(page).toHaveURL(/\/registro-diario$/);
-    await screen(page).getByPlaceholder('Digite o número da Atividade').fill('70123');
+    await screen(page).getByPlaceholder('Digite o número da atividade').fill('70123');
     const row = screen(page).locator('app-record-rows ion-item');
     await expect(row).toHaveCount(1);
     await expect(row).toContainText(`Data: ${today().br}`);
@@ -79,13 +85,13 @@ test.describe('daily activities and visits', () => {
     await screen(page).getByRole('button', { name: 'Adicionar' }).click();
     await expect(screen(page).getByText('Imóveis da atividade')).toBeVisible();
     await pick(page, 'Imóvel', String(property['nome']), String(property['nome']));
-    await expect(screen(page).getByPlaceholder('Busque por CEP, Logradouro ou Bairro')).toHaveValue(
+    await expect(screen(page).getByPlaceholder('Busque por CEP, logradouro ou bairro')).toHaveValue(
       String(property['codcep']),
     );
     await screen(page).getByLabel('Número', { exact: true }).fill('45B');
-    await pick(page, 'Tipo de Imóvel', tipo.descricao!, tipo.descricao!);
+    await pick(page, 'Tipo de imóvel', tipo.descricao!, tipo.descricao!);
     await choose(page, 'Visita', 'Inspecionada');
-    await choose(page, 'Imovel inspecionado', 'Sim');
+    await choose(page, 'Imóvel inspecionado', 'Sim');
     // The day picked in the calendar is stored as "YYYY-MM-DD".
     await screen(page).locator('app-date-field', { hasText: 'Data' }).locator('ion-item').click();
     const calendar = page.locator('ion-modal ion-datetime');
@@ -101,12 +107,9 @@ test.describe('daily activities and visits', () => {
     for (const [deposito, quantidade] of [
       [depositos[0], '3'],
       [depositos[1], '2'],
-    ] as const) {
-      await pick(page, 'Selecione o Deposito', deposito.descricao!, deposito.descricao!);
-      await screen(page).getByLabel('Quantidade').fill(quantidade);
-      await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
-    }
-    const containerRows = screen(page).locator('app-entry-section').first().locator('.row');
+    ] as const)
+      await addContainer(page, deposito.descricao!, quantidade);
+    const containerRows = containers(page).locator('.row');
     await expect(containerRows).toHaveText([
       `Depósito: ${depositos[0].descricao} - Quantidade: 3`,
       `Depósito: ${depositos[1].descricao} - Quantidade: 2`,
@@ -114,13 +117,14 @@ test.describe('daily activities and visits', () => {
     await containerRows.first().getByRole('button', { name: 'Remover' }).click();
     await expect(containerRows).toHaveText([`Depósito: ${depositos[1].descricao} - Quantidade: 2`]);
 
-    await pick(page, 'Selecione o Tratamento', tratamento.descricao!, tratamento.descricao!);
-    await pick(page, 'Selecione o Insumo', veneno.descricao!, veneno.descricao!);
-    await pick(page, 'Selecione o Depósito', depositos[0].descricao!, depositos[0].descricao!);
-    await screen(page).getByLabel('Carga').fill('2.5');
-    await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
-    await expect(screen(page).locator('app-entry-section').nth(1).locator('.row')).toHaveText([
-      `Tratamento: ${tratamento.descricao} - Insumo: ${veneno.descricao} - Depósito: ${depositos[0].descricao} - Carga: 2.5`,
+    const names = {
+      tratamento: tratamento.descricao!,
+      insumo: veneno.descricao!,
+      deposito: depositos[0].descricao!,
+    };
+    await addTreatment(page, names, '2.5');
+    await expect(treatments(page).locator('.row')).toHaveText([
+      `Tratamento: ${tratamento.descricao} - Insumo: ${veneno.descricao} - Depósito: ${depositos[0].descricao} - Carga: 2,5`,
     ]);
 
     await screen(page).getByRole('button', { name: 'Salvar' }).click();
@@ -159,18 +163,16 @@ test.describe('daily activities and visits', () => {
     await expect(row).toHaveCount(1);
     await expect(row).toContainText(`Endereço: ${property['codcep']}`);
     await expect(row).toContainText('Visita: Normal');
-    await expect(row).toContainText(`Tipo Imóvel: ${tipo.descricao}`);
+    await expect(row).toContainText(`Tipo de imóvel: ${tipo.descricao}`);
     await expect(row.locator('ion-icon[slot="start"]')).toHaveClass(/ion-color-primary/);
 
     // The same property again, in this daily record: offered as visited, and refused.
     await screen(page).getByRole('button', { name: 'Adicionar' }).click();
     const imovel = screen(page).getByPlaceholder('Imóvel', { exact: true });
     await imovel.fill(String(property['nome']));
-    await screen(page)
-      .getByRole('button', { name: `${property['nome']} - Imóvel Visitado`, exact: true })
-      .click();
+    await optionNamed(page, `${property['nome']} - Imóvel Visitado`).click();
     await expect(alert(page)).toContainText(
-      'Este imóvel ja possui registro de visita nesta atividade',
+      'Este imóvel já possui registro de visita nesta atividade.',
     );
     await closeAlert(page, 'OK');
     await expect(imovel).toHaveValue('');
@@ -208,7 +210,7 @@ test.describe('daily activities and visits', () => {
     );
     await openMenuEntry(page, 'Atividades');
     await screen(page)
-      .getByPlaceholder('Digite o número da Atividade')
+      .getByPlaceholder('Digite o número da atividade')
       .fill(String(parent['numcontrole']));
     // The row of that record, not whichever is first before the list has filtered.
     await screen(page)
@@ -222,7 +224,7 @@ test.describe('daily activities and visits', () => {
     await screen(page).getByText('Itens da atividade').click();
     await expect(screen(page).locator('app-record-rows ion-item').first()).toBeVisible();
     // Only the rows in view are built: search the office visit by its CEP.
-    await screen(page).getByPlaceholder('Digite o cep do imóvel').fill(String(office['codcep']));
+    await screen(page).getByPlaceholder('Digite o CEP do imóvel').fill(String(office['codcep']));
     const sameCep = expected.filter((v) => String(v['codcep']).includes(String(office['codcep'])));
     await expect(screen(page).locator('app-record-rows ion-item')).toHaveCount(sameCep.length);
     await expect(screen(page).locator('app-record-rows')).toContainText(
@@ -267,7 +269,7 @@ test.describe('daily activities and visits', () => {
     await newRegistro(page, '70125');
     await screen(page).getByText('Itens da atividade').click();
     await screen(page).getByRole('button', { name: 'Adicionar' }).click();
-    const cep = screen(page).getByPlaceholder('Busque por CEP, Logradouro ou Bairro');
+    const cep = screen(page).getByPlaceholder('Busque por CEP, logradouro ou bairro');
     await cep.fill('a');
     await expect(screen(page).locator('app-search-picker .options')).toHaveCount(0);
     await cep.fill('ab');

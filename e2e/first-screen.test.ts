@@ -28,7 +28,7 @@ const entrar = (page: Page) => page.getByRole('button', { name: 'Entrar' });
 /** Where each part of the login screen is drawn, in CSS pixels. */
 function layout(page: Page, root: string) {
   return page.locator(root).evaluate((screen) =>
-    [...screen.querySelectorAll('header, button, span, img, input, p')].map((element) => {
+    [...screen.querySelectorAll('header, button, span, svg, input, p')].map((element) => {
       const { x, y, width, height } = element.getBoundingClientRect();
       return `${element.tagName} ${x},${y} ${width}x${height}`;
     }),
@@ -116,6 +116,8 @@ test.describe('the first screen before the app has started', () => {
   }
 
   test('away from the login screen the shell is not drawn', async ({ page }) => {
+    // A screen other than the login opens only in a session, as after a login in this tab.
+    await login(page);
     const release = await openHeld(page, '/home');
     await page.waitForFunction(() => document.body !== null && document.readyState !== 'loading');
     await expect(user(page)).toBeHidden();

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { IMOVEL, ITEM_REGISTRO_DIARIO, REGISTRO_DIARIO } from '../src/app/records/record-kinds';
 import { todayBr, todayIso } from '../src/app/shared/dates';
 import { openMenuEntry, readCollection, readStore } from './support';
@@ -34,15 +34,53 @@ export async function closeAlert(page: Page, button: string): Promise<void> {
   await expect(alert(page)).toHaveCount(0);
 }
 
+/** An option of the open picker lists by its label; a second line under it is no part of that. */
+export function optionNamed(page: Page, label: string, scope: Locator = screen(page)): Locator {
+  const exactly = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return scope
+    .locator('app-search-picker button.option')
+    .filter({ has: page.locator('.label', { hasText: exactly }) });
+}
+
+/** Picks an option in the picker of that placeholder on the top screen, or within `scope`. */
 export async function pick(
   page: Page,
   placeholder: string,
   typed: string,
   option: string,
+  scope: Locator = screen(page),
 ): Promise<void> {
-  await screen(page).getByPlaceholder(placeholder, { exact: true }).fill(typed);
-  await screen(page).getByRole('button', { name: option, exact: true }).click();
+  await scope.getByPlaceholder(placeholder, { exact: true }).fill(typed);
+  await optionNamed(page, option, scope).click();
   await expect(screen(page).locator('app-search-picker .options')).toHaveCount(0);
+}
+
+/** The visit form's two entry sections: both have a container picker of the same name. */
+export const containers = (page: Page) => screen(page).locator('app-entry-section').first();
+export const treatments = (page: Page) => screen(page).locator('app-entry-section').nth(1);
+
+/** Adds a container entry on the visit form. */
+export async function addContainer(
+  page: Page,
+  deposito: string,
+  quantidade: string,
+): Promise<void> {
+  await pick(page, 'Selecione o depósito', deposito, deposito, containers(page));
+  await screen(page).getByLabel('Quantidade', { exact: true }).fill(quantidade);
+  await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
+}
+
+/** Adds a treatment entry on the visit form, each reference by its shown text. */
+export async function addTreatment(
+  page: Page,
+  names: { tratamento: string; insumo: string; deposito: string },
+  carga: string,
+): Promise<void> {
+  await pick(page, 'Selecione o tratamento', names.tratamento, names.tratamento);
+  await pick(page, 'Selecione o insumo', names.insumo, names.insumo);
+  await pick(page, 'Selecione o depósito', names.deposito, names.deposito, treatments(page));
+  await screen(page).getByLabel('Carga', { exact: true }).fill(carga);
+  await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
 }
 
 export async function choose(page: Page, select: string, option: string): Promise<void> {
@@ -68,7 +106,7 @@ export async function fillRegistro(page: Page, numero: string): Promise<void> {
   await screen(page).getByLabel('Controle', { exact: true }).fill(numero);
   await pick(page, 'Localidade', localidade.descricao!, localidade.descricao!);
   await pick(page, 'Atividade', atividade.nome!, atividade.nome!);
-  await choose(page, 'Concluido?', 'Não');
+  await choose(page, 'Concluído?', 'Não');
 }
 
 /** A new daily activity record from the list; ends on its panel. */

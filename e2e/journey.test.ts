@@ -11,6 +11,8 @@ import {
   table,
   visits,
   type Stored,
+  addContainer,
+  addTreatment,
 } from './forms';
 import {
   DEMO,
@@ -125,7 +127,7 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   await screen(page).getByLabel('Nº Lados').fill('4');
   await screen(page).getByRole('button', { name: 'Salvar' }).click();
   await expect(alert(page)).toContainText('Registro salvo!');
-  await closeAlert(page, 'Ok');
+  await closeAlert(page, 'OK');
   await expect(page).toHaveURL(/\/quarteirao$/);
   const block = (await blocks(page))!.at(-1)!;
   expect(block).toMatchObject({ nome: BLOCK.nome, status_integracao: 'F' });
@@ -136,17 +138,17 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   await expect(page).toHaveURL(/\/imovel$/);
   await screen(page).getByRole('button', { name: 'Adicionar' }).click();
   await screen(page).getByLabel('Nome', { exact: true }).fill(PROPERTY.nome);
-  await pick(page, 'Tipo de Imóvel', tipo.descricao!, tipo.descricao!);
+  await pick(page, 'Tipo de imóvel', tipo.descricao!, tipo.descricao!);
   await pick(page, 'Localidade', localidade.descricao, localidade.descricao);
   await pick(page, 'Quarteirão', BLOCK.nome, blockText);
   await pick(
     page,
-    'Busque por CEP, Logradouro ou Bairro',
+    'Busque por CEP, logradouro ou bairro',
     String(street.codcep),
     `${street.codcep} - ${street.nombairro} - ${street.nomlogradouro}`,
   );
   await screen(page).getByLabel('Nº Imóvel').fill(PROPERTY.numero);
-  await choose(page, 'Fornecido tampa de caixa dagua:', 'Não');
+  await choose(page, "Fornecida tampa de caixa d'água:", 'Não');
   await screen(page).getByRole('button', { name: 'Salvar' }).click();
   await expect(page).toHaveURL(/\/imovel$/);
   const property = (await properties(page))!.at(-1)!;
@@ -165,7 +167,7 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   await screen(page).getByLabel('Controle', { exact: true }).fill(CONTROLE);
   await pick(page, 'Localidade', localidade.descricao, localidade.descricao);
   await pick(page, 'Atividade', atividade.nome!, atividade.nome!);
-  await choose(page, 'Concluido?', 'Não');
+  await choose(page, 'Concluído?', 'Não');
   await screen(page).getByRole('button', { name: 'Salvar' }).click();
   await expect(page).toHaveURL(/\/registro-diario-panel\?uuid=/);
   const registro = (await registros(page))!.at(-1)!;
@@ -177,26 +179,25 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   await screen(page).getByRole('button', { name: 'Adicionar' }).click();
   await pick(page, 'Quarteirão', BLOCK.nome, blockText);
   await pick(page, 'Imóvel', PROPERTY.nome, PROPERTY.nome);
-  await expect(screen(page).getByPlaceholder('Busque por CEP, Logradouro ou Bairro')).toHaveValue(
+  await expect(screen(page).getByPlaceholder('Busque por CEP, logradouro ou bairro')).toHaveValue(
     String(street.codcep),
   );
   await screen(page).getByLabel('Número', { exact: true }).fill(VISIT_NUMBER);
-  await pick(page, 'Tipo de Imóvel', tipo.descricao!, tipo.descricao!);
+  await pick(page, 'Tipo de imóvel', tipo.descricao!, tipo.descricao!);
   await choose(page, 'Visita', 'Inspecionada');
-  await choose(page, 'Imovel inspecionado', 'Sim');
+  await choose(page, 'Imóvel inspecionado', 'Sim');
   for (const [deposito, quantidade] of [
     [depositos[0], '3'],
     [depositos[1], '2'],
-  ] as const) {
-    await pick(page, 'Selecione o Deposito', deposito.descricao!, deposito.descricao!);
-    await screen(page).getByLabel('Quantidade').fill(quantidade);
-    await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
-  }
-  await pick(page, 'Selecione o Tratamento', tratamento.descricao!, tratamento.descricao!);
-  await pick(page, 'Selecione o Insumo', veneno.descricao!, veneno.descricao!);
-  await pick(page, 'Selecione o Depósito', depositos[0].descricao!, depositos[0].descricao!);
-  await screen(page).getByLabel('Carga').fill('2.5');
-  await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
+  ] as const)
+    await addContainer(page, deposito.descricao!, quantidade);
+  // A load with the decimal comma of the agent's keyboard.
+  const names = {
+    tratamento: tratamento.descricao!,
+    insumo: veneno.descricao!,
+    deposito: depositos[0].descricao!,
+  };
+  await addTreatment(page, names, '2,5');
   await screen(page).getByRole('button', { name: 'Salvar' }).click();
   await expect(alert(page)).toContainText('Registro salvo com sucesso!');
   await closeAlert(page, 'OK');
@@ -228,14 +229,14 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   await openMenuEntry(page, 'Enviar registros');
   await expect(page).toHaveURL(/\/enviodados$/);
   for (const label of [
-    'Cadastro do quarteirão:',
-    'Cadastro de imóvel:',
+    'Cadastro de Quarteirão:',
+    'Cadastro de Imóvel:',
     'Cadastro de Atividade:',
-    'Cadastro de Item Atividade:',
+    'Cadastro de Item de Atividade:',
   ])
     await expect(badge(page, label)).toHaveText('1');
   await screen(page).getByRole('button', { name: 'Enviar' }).click();
-  await expect(alert(page)).toContainText('Porfavor veriquer sua conexao com a internet!');
+  await expect(alert(page)).toContainText('Por favor, verifique sua conexão com a internet!');
   await closeAlert(page, 'OK');
   expect(uploads).toEqual([]);
 
@@ -253,7 +254,7 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   );
   await back(page);
   await openMenuEntry(page, 'Enviar registros');
-  await expect(badge(page, 'Cadastro de Item Atividade:')).toHaveText('1');
+  await expect(badge(page, 'Cadastro de Item de Atividade:')).toHaveText('1');
   await screen(page).getByRole('button', { name: 'Enviar' }).click();
   await finishDownload(page);
 
@@ -317,10 +318,10 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
     'Inspecionada: 1',
     `${depositos[0].descricao}: 3`,
     `${depositos[1].descricao}: 2`,
-    'Quantidade de imovéis tratados: 1',
-    `${tratamento.descricao}: 2`,
+    'Quantidade de imóveis tratados: 1',
+    `${tratamento.descricao}: 2,5`,
   ];
-  const summary = await search(page, 'Resumo', 'Digite o número da Atividade', CONTROLE);
+  const summary = await search(page, 'Resumo', 'Digite o número da atividade', CONTROLE);
   await expect(summary).toHaveCount(1);
   await summary.click();
   await expect(page).toHaveURL(/\/atividades-diarias\?/);
@@ -341,7 +342,7 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   const blockRow = await search(
     page,
     'Quarteirões',
-    'Digite o nome ou endereço do Quarteirão',
+    'Digite o nome ou endereço do quarteirão',
     BLOCK.nome,
   );
   await expect(blockRow).toHaveCount(1);
@@ -349,14 +350,14 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   await expect(statusIcon(blockRow)).toHaveClass(/ion-color-success/);
   await back(page);
 
-  const propertyRow = await search(page, 'Imóveis', 'Digite o nome do Imóvel', PROPERTY.nome);
+  const propertyRow = await search(page, 'Imóveis', 'Digite o nome do imóvel', PROPERTY.nome);
   await expect(propertyRow).toHaveCount(1);
   await expect(propertyRow).toContainText(`Nº Imóvel: ${PROPERTY.numero}`);
   await expect(propertyRow).toContainText(`Quarteirão: ${blockText}`);
   await expect(statusIcon(propertyRow)).toHaveClass(/ion-color-success/);
   await back(page);
 
-  const registroRow = await search(page, 'Atividades', 'Digite o número da Atividade', CONTROLE);
+  const registroRow = await search(page, 'Atividades', 'Digite o número da atividade', CONTROLE);
   await expect(registroRow).toHaveCount(1);
   await expect(registroRow).toContainText(`Atividade: ${atividade.nome}`);
   await expect(statusIcon(registroRow)).toHaveClass(/ion-color-success/);
@@ -366,11 +367,11 @@ test('the road of one visit: recorded in the field, uploaded, downloaded again, 
   await expect(page).toHaveURL(/\/item-registro-diario\?uuid_pai=/);
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page)).toContainText(`Endereço: ${street.codcep}`);
-  await expect(rows(page)).toContainText(`Tipo Imóvel: ${tipo.descricao}`);
+  await expect(rows(page)).toContainText(`Tipo de imóvel: ${tipo.descricao}`);
   await expect(statusIcon(rows(page))).toHaveClass(/ion-color-success/);
   await back(page, ['Voltar', /\/registro-diario-panel\?/], ['Cidadão', /\/registro-diario$/]);
 
-  const report = await search(page, 'Resumo', 'Digite o número da Atividade', CONTROLE);
+  const report = await search(page, 'Resumo', 'Digite o número da atividade', CONTROLE);
   // The list filters as the text arrives; a click before that may find every record.
   await expect(report).toHaveCount(1);
   await report.click();

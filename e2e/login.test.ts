@@ -77,7 +77,7 @@ test.describe('login', () => {
       await expect(
         toast(
           page,
-          `Usuário ou senha inváidos. Tentativas consecutivas de autenticação:  ${count}`,
+          `Usuário ou senha inválidos. Tentativas consecutivas de autenticação: ${count}`,
         ),
       ).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -85,12 +85,12 @@ test.describe('login', () => {
     await page.getByRole('button', { name: 'Entrar' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Atenção!');
-    await expect(alert).toContainText('Usuario e senha inválidos.!!!');
+    await expect(alert).toContainText('Usuário ou senha inválidos.');
     await expect(alert).toContainText('Deseja realizar uma nova busca na nuvem?');
     await alert.getByRole('button', { name: 'Não' }).click();
     await expect(alert).toHaveCount(0);
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(toast(page, 'Tentativas consecutivas de autenticação:  1')).toBeVisible();
+    await expect(toast(page, 'Tentativas consecutivas de autenticação: 1')).toBeVisible();
   });
 
   test('"Sim" logs another professional in online and replaces the session', async ({ page }) => {
@@ -116,7 +116,7 @@ test.describe('login', () => {
     await page.goto('/');
     await setServer(page, 'http://127.0.0.1:9');
     await typeCredentials(page, DEMO.user, DEMO.password);
-    await expect(toast(page, 'Falha de conexão com a servidor remoto.')).toBeVisible();
+    await expect(toast(page, 'Falha de conexão com o servidor remoto.')).toBeVisible();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Atenção!');
     await expect(alert).toContainText('Erro ao realizar a autenticação na nuvem.');
@@ -132,7 +132,7 @@ test.describe('login', () => {
     await expect(
       toast(
         page,
-        'Não foi possível realizar a autenticação, verifique o usuário e senha digitados.',
+        'Não foi possível realizar a autenticação. Verifique o usuário e a senha digitados.',
       ),
     ).toBeVisible();
     expect(await readStore(page, '_sessao', 'sessao')).toBeUndefined();
@@ -162,6 +162,19 @@ test.describe('login', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
+  test('the blank a phone keyboard leaves after the user name is no part of it, also online', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await setServer(page);
+    await clearSentRequests(page);
+    await typeCredentials(page, `${DEMO.user} `, DEMO.password);
+    await expect(page).toHaveURL(/\/home$/);
+    const [sent] = (await sentRequests(page)).filter((r) => r.path.endsWith('/autentica'));
+    expect(JSON.parse((sent.query as Record<string, string>)['token'])[0]).toBe(DEMO.user);
+    expect(await readStore(page, '_sessao', 'sessao')).toMatchObject({ login: DEMO.user });
+  });
+
   test('a user name with reserved characters reaches the server exactly', async ({ page }) => {
     await page.goto('/');
     await setServer(page);
@@ -184,20 +197,20 @@ test.describe('server address', () => {
       [SERVER, 'Parabéns!', 'Conexão realizada com sucesso.'],
       [
         'http://127.0.0.1:9',
-        'Desculpe mas...',
+        'Desculpe, mas...',
         'Não foi possível realizar a conexão com o servidor.',
       ],
     ]) {
       await page.getByRole('button', { name: 'Configurar servidor' }).click();
       await expect(page.locator('ion-alert')).toContainText(
-        'Digite a url para configurar uma nova conexão.',
+        'Digite a URL para configurar uma nova conexão.',
       );
       await page.locator('ion-alert input').fill(url);
       await page.locator('ion-alert').getByRole('button', { name: 'Testar conexão' }).click();
       const result = page.locator('ion-alert', { hasText: header });
       await expect(result).toContainText(header);
       await expect(result).toContainText(message);
-      await result.getByRole('button', { name: 'Ok' }).click();
+      await result.getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect
         .poll(async () => (await readStore<{ url: string }>(page, '_url', 'host_url'))?.url)
@@ -219,7 +232,7 @@ test.describe('server address', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Testar conexão' }).click();
     const result = page.locator('ion-alert', { hasText: 'Parabéns!' });
     await expect(result).toContainText('Conexão realizada com sucesso.');
-    await result.getByRole('button', { name: 'Ok' }).click();
+    await result.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await typeCredentials(page, DEMO.user, DEMO.password);
     await expect(page).toHaveURL(/\/home$/);
@@ -228,6 +241,24 @@ test.describe('server address', () => {
       '/cde/mobile/v2/session/autentica',
     ]);
     expect((await readStore<{ url: string }>(page, '_url', 'host_url'))?.url).toBe(typed);
+  });
+
+  test('an address typed without "http://" gets it, as the prompt says', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Configurar servidor' }).click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'Se o endereço não começar com http:// ou https://, o aplicativo acrescenta http://.',
+    );
+    await page.locator('ion-alert input').fill(SERVER.replace('http://', ''));
+    await page.locator('ion-alert').getByRole('button', { name: 'Testar conexão' }).click();
+    const result = page.locator('ion-alert', { hasText: 'Parabéns!' });
+    await expect(result).toContainText('Conexão realizada com sucesso.');
+    await result.getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(async () => (await readStore<{ url: string }>(page, '_url', 'host_url'))?.url)
+      .toBe(SERVER);
+    await typeCredentials(page, DEMO.user, DEMO.password);
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('the network icon follows the connection', async ({ page, context }) => {

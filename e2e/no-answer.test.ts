@@ -47,7 +47,7 @@ test.describe('a server that never answers', () => {
     const seen = watchRequests(page);
 
     await openMenuEntry(page, 'Enviar registros');
-    const badge = page.locator('ion-item', { hasText: 'Cadastro de imóvel:' }).locator('ion-badge');
+    const badge = page.locator('ion-item', { hasText: 'Cadastro de Imóvel:' }).locator('ion-badge');
     await expect(badge).toHaveText('1');
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(overlay(page)).toContainText('Enviando dados para o servidor...');
@@ -86,10 +86,10 @@ test.describe('a server that never answers', () => {
     await setServer(page);
     await typeCredentials(page, DEMO.user, DEMO.password);
     await expect(
-      page.locator('ion-toast').getByText('Falha de conexão com a servidor remoto.'),
+      page.locator('ion-toast').getByText('Falha de conexão com o servidor remoto.'),
     ).toBeVisible();
     await expect(alert(page)).toContainText('Erro ao realizar a autenticação na nuvem.');
-    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/login$/);
     expect(silent.taken()).toBe(1);
     expect(await readStore(page, '_sessao', 'sessao')).toBeUndefined();
@@ -100,7 +100,7 @@ test.describe('a server that never answers', () => {
     await openMenuEntry(page, 'Sair');
     for (let attempt = 1; attempt <= 3; attempt++) {
       await typeCredentials(page, DEMO.user, 'errada');
-      await expect(page.locator('ion-toast')).toContainText(`autenticação:  ${attempt}`);
+      await expect(page.locator('ion-toast')).toContainText(`autenticação: ${attempt}`);
       await expect(page.locator('ion-toast')).toHaveCount(0);
     }
     const silent = await neverAnswer(page, '/autentica');
@@ -110,7 +110,7 @@ test.describe('a server that never answers', () => {
     await expect(overlay(page)).toHaveCount(0);
     await expect(alert(page)).toContainText('Erro ao realizar a autenticação na nuvem.');
     await expect(
-      page.locator('ion-toast').getByText('Falha de conexão com a servidor remoto.'),
+      page.locator('ion-toast').getByText('Falha de conexão com o servidor remoto.'),
     ).toBeVisible();
     expect(silent.taken()).toBe(1);
   });
@@ -121,10 +121,10 @@ test.describe('a server that never answers', () => {
     await page.getByRole('button', { name: 'Configurar servidor' }).click();
     await page.locator('ion-alert input').fill(SERVER);
     await alert(page).getByRole('button', { name: 'Testar conexão' }).click();
-    await expect(alert(page)).toContainText('Desculpe mas...');
+    await expect(alert(page)).toContainText('Desculpe, mas...');
     await expect(alert(page)).toContainText('Não foi possível realizar a conexão com o servidor.');
     expect(silent.taken()).toBe(1);
-    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(alert(page)).toHaveCount(0);
   });
 });

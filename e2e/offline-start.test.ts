@@ -125,9 +125,9 @@ test.describe('offline start', () => {
     await screen(page).getByRole('button', { name: 'Adicionar' }).click();
     await pick(page, 'Imóvel', String(property['nome']), String(property['nome']));
     await screen(page).getByLabel('Número', { exact: true }).fill('12');
-    await pick(page, 'Tipo de Imóvel', tipo.descricao!, tipo.descricao!);
+    await pick(page, 'Tipo de imóvel', tipo.descricao!, tipo.descricao!);
     await choose(page, 'Visita', 'Inspecionada');
-    await choose(page, 'Imovel inspecionado', 'Sim');
+    await choose(page, 'Imóvel inspecionado', 'Sim');
     await screen(page).getByRole('button', { name: 'Salvar' }).click();
     await expect(alert(page)).toContainText('Registro salvo com sucesso!');
     await closeAlert(page, 'OK');
@@ -163,7 +163,7 @@ test.describe('offline start', () => {
     // What was recorded offline goes up, and the download after it brings it back accepted.
     await openMenuEntry(page, 'Enviar registros');
     await expect(page).toHaveURL(/\/enviodados$/);
-    for (const label of ['Cadastro de Atividade:', 'Cadastro de Item Atividade:'])
+    for (const label of ['Cadastro de Atividade:', 'Cadastro de Item de Atividade:'])
       await expect(
         screen(page).locator('ion-item', { hasText: label }).locator('ion-badge'),
       ).toHaveText('1');

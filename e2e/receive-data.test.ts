@@ -123,8 +123,8 @@ test.describe('receive data', () => {
     await clearSentRequests(page);
     await page.getByRole('button', { name: 'Sincronizar' }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Antes de sincronizar - tente enviar os dados pendentes!');
-    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toContainText('Antes de sincronizar, tente enviar os dados pendentes!');
+    await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     expect((await sentRequests(page)).filter((r) => r.path.includes('/sync_'))).toEqual([]);
     expect(await readCollection(page, IMOVEL)).toEqual(properties);

@@ -77,11 +77,18 @@ function deviceVisits(
   ];
 }
 
+/** A visit with at least one focal treatment the agent did not remove. */
+const treated = (visit: Visit) =>
+  Array.isArray(visit['listaItemTratamentoFocal']) &&
+  (visit['listaItemTratamentoFocal'] as { deleta?: string }[]).some(
+    (entry) => entry.deleta !== 'S',
+  );
+
 const reportRows = (page: Page) => page.locator('app-atividades-diarias ion-item');
 
 /** From the summary screen: finds the daily record by control number and opens its report. */
 async function openReport(page: Page, daily: Daily): Promise<void> {
-  await page.getByPlaceholder('Digite o número da Atividade').fill(String(daily.numcontrole));
+  await page.getByPlaceholder('Digite o número da atividade').fill(String(daily.numcontrole));
   const rows = page.locator('app-relatorios app-record-rows ion-item');
   await expect(rows).toHaveCount(1);
   await expect(rows).toContainText(`Data: ${daily.data}`);
@@ -89,7 +96,7 @@ async function openReport(page: Page, daily: Daily): Promise<void> {
   await expect(page).toHaveURL(/\/atividades-diarias\?/);
   expect(new URL(page.url()).searchParams.get('uuid_pai')).toBe(daily.uuid);
   expect(new URL(page.url()).searchParams.get('id_pai')).toBe(String(daily.id));
-  for (const header of ['Imóveis Trabalhados', 'Número de Depósito', 'Tratamento Focal']) {
+  for (const header of ['Imóveis Trabalhados', 'Número de Depósitos', 'Tratamento Focal']) {
     await expect(page.getByRole('heading', { name: header })).toBeVisible();
   }
 }
@@ -134,10 +141,11 @@ test('the report counts the visits recorded on the device and the downloaded one
     'Inspecionada: 2',
     'Recusada: 1',
     'Fechada: 1',
-    `${depositos[0].descricao}: 5`,
+    // The removed container entry of the first visit counts nowhere; only the first visit was treated.
+    `${depositos[0].descricao}: 3`,
     'Não informado: 1',
-    'Quantidade de imovéis tratados: 3',
-    `${tratamentos[0].descricao}: 2`,
+    'Quantidade de imóveis tratados: 1',
+    `${tratamentos[0].descricao}: 2,5`,
   ];
   await expect(reportRows(page)).toHaveText(expected);
   await expect(page.locator('app-atividades-diarias b', { hasText: 'Recuperada:' })).toBeVisible();
@@ -145,8 +153,8 @@ test('the report counts the visits recorded on the device and the downloaded one
   await backToSummary(page);
   await openReport(page, fromServer);
   await expect(
-    page.locator('app-atividades-diarias ion-item', { hasText: 'Quantidade de imovéis tratados:' }),
-  ).toHaveText(`Quantidade de imovéis tratados: ${serverVisits.length}`);
+    page.locator('app-atividades-diarias ion-item', { hasText: 'Quantidade de imóveis tratados:' }),
+  ).toHaveText(`Quantidade de imóveis tratados: ${serverVisits.filter(treated).length}`);
 
   await backToSummary(page);
   await openReport(page, onDevice);

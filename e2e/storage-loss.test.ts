@@ -92,7 +92,7 @@ test.describe('nothing saved is lost to the storage', () => {
     await pick(page, 'Localidade', localidade.descricao!, localidade.descricao!);
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expect(alert(page)).toContainText('Registro salvo!');
-    await closeAlert(page, 'Ok');
+    await closeAlert(page, 'OK');
     // More pending work of every kind, as a device updated from an older version holds it: the
     // next start copies it.
     const loginCopy = await loginCopyOf(page);
@@ -164,13 +164,13 @@ test.describe('nothing saved is lost to the storage', () => {
     await other.getByLabel('Nome', { exact: true }).fill('Editada durante o envio');
     await other.getByRole('button', { name: 'Salvar' }).click();
     await expect(alert(other)).toContainText('Registro salvo com sucesso!');
-    await closeAlert(other, 'Ok');
+    await closeAlert(other, 'OK');
     // The new visit.
     const visit = await saveVisit(other);
 
     release();
     await expect(alert(page)).toContainText(
-      'Antes de sincronizar - tente enviar os dados pendentes!',
+      'Antes de sincronizar, tente enviar os dados pendentes!',
       { timeout: 30_000 },
     );
     const properties = (await readCollection<Stored>(page, IMOVEL))!;
@@ -180,7 +180,7 @@ test.describe('nothing saved is lost to the storage', () => {
     });
     const visits = (await readCollection<Stored>(page, ITEM_REGISTRO_DIARIO))!;
     expect(visits.find((v) => v.uuid === visit.uuid)).toMatchObject({ status_integracao: 'F' });
-    await closeAlert(page, 'Ok');
+    await closeAlert(page, 'OK');
     await expect(badge(page, 'Cadastro de imóvel:')).toHaveText('1');
 
     // The next upload sends the edit, and the download after it keeps a visit saved meanwhile.

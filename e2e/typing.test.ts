@@ -9,15 +9,15 @@ const numbers = (value: string | undefined, fallback: number[]) =>
   value ? value.split(',').map(Number) : fallback;
 const RATES = numbers(process.env['E2E_TYPING_CPU'], [4]);
 const DELAYS = numbers(process.env['E2E_TYPING_DELAYS'], [30, 100]);
-const CEP = 'Busque por CEP, Logradouro ou Bairro';
+const CEP = 'Busque por CEP, logradouro ou bairro';
 // A street table as large as a big municipality's: each key of the address pickers scans it all.
 const STREETS = 100_000;
 
 interface Screen {
   name: string;
   route: (parent: string) => string;
-  /** Placeholder of each bar and what the agent types into it. */
-  bars: [string, string][];
+  /** Placeholder of each bar, what the agent types into it, and which bar of that placeholder. */
+  bars: [placeholder: string, word: string, nth?: number][];
 }
 
 const SCREENS: Screen[] = [
@@ -25,7 +25,7 @@ const SCREENS: Screen[] = [
     name: 'property form',
     route: () => '/imovel-form',
     bars: [
-      ['Tipo de Imóvel', 'comercio'],
+      ['Tipo de imóvel', 'comercio'],
       ['Localidade', 'vila sao jose'],
       ['Quarteirão', 'rua das flores'],
       ['Zona de Trabalho', 'zona 03'],
@@ -39,11 +39,11 @@ const SCREENS: Screen[] = [
       ['Quarteirão', 'sete de setembro'],
       ['Imóvel', 'casa'],
       [CEP, 'avenida brasil'],
-      ['Tipo de Imóvel', 'terreno baldio'],
-      ['Selecione o Deposito', 'moveis'],
-      ['Selecione o Tratamento', 'perifocal'],
-      ['Selecione o Insumo', 'espinosade'],
-      ['Selecione o Depósito', 'sucatas'],
+      ['Tipo de imóvel', 'terreno baldio'],
+      ['Selecione o depósito', 'moveis', 0],
+      ['Selecione o tratamento', 'perifocal'],
+      ['Selecione o insumo', 'espinosade'],
+      ['Selecione o depósito', 'sucatas', 1],
     ],
   },
   {
@@ -68,23 +68,23 @@ const SCREENS: Screen[] = [
   {
     name: 'block list',
     route: () => '/quarteirao',
-    bars: [['Digite o nome ou endereço do Quarteirão', 'rua das flores']],
+    bars: [['Digite o nome ou endereço do quarteirão', 'rua das flores']],
   },
-  { name: 'property list', route: () => '/imovel', bars: [['Digite o nome do Imóvel', 'casa']] },
+  { name: 'property list', route: () => '/imovel', bars: [['Digite o nome do imóvel', 'casa']] },
   {
     name: 'daily record list',
     route: () => '/registro-diario',
-    bars: [['Digite o número da Atividade', '1001']],
+    bars: [['Digite o número da atividade', '1001']],
   },
   {
     name: 'visit list',
     route: (parent) => `/item-registro-diario?uuid_pai=${parent}`,
-    bars: [['Digite o cep do imóvel', '13990']],
+    bars: [['Digite o CEP do imóvel', '13990']],
   },
   {
     name: 'summary',
     route: () => '/relatorios',
-    bars: [['Digite o número da Atividade', '1002']],
+    bars: [['Digite o número da atividade', '1002']],
   },
 ];
 
@@ -141,8 +141,9 @@ typing.describe('typing into search bars', () => {
       try {
         for (const rate of RATES)
           for (const delay of DELAYS)
-            for (const [placeholder, word] of screen.bars) {
-              const bar = page.getByPlaceholder(placeholder, { exact: true }).last();
+            for (const [placeholder, word, nth] of screen.bars) {
+              const bars = page.getByPlaceholder(placeholder, { exact: true });
+              const bar = nth === undefined ? bars.last() : bars.nth(nth);
               await bar.fill('');
               await settled(page);
               await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -155,7 +156,11 @@ typing.describe('typing into search bars', () => {
                   `${rate}× CPU, ${delay} ms: "${word}" came out as "${typed}" in "${placeholder}"`,
                 );
               // A picker's list answers the whole text, not one typed on the way.
-              const picker = page.locator('app-search-picker', { has: bar });
+              // Both container pickers hold a bar of the same placeholder: the picker goes by its place too.
+              const pickers = page.locator('app-search-picker', {
+                has: page.getByPlaceholder(placeholder, { exact: true }),
+              });
+              const picker = nth === undefined ? pickers.last() : pickers.nth(nth);
               if (await picker.count())
                 for (const option of await picker.locator('.option').allTextContents())
                   expect(fold(option), `an option for "${word}"`).toContain(fold(word));

@@ -64,7 +64,7 @@ test.describe('upload of pending records', () => {
     const seen = watchRequests(page);
     const badgeAtEachRequest: (string | null)[] = [];
     await page.route(endsWith('/enviodados'), async (route) => {
-      badgeAtEachRequest.push(await badge(page, 'Cadastro de imóvel:').textContent());
+      badgeAtEachRequest.push(await badge(page, 'Cadastro de Imóvel:').textContent());
       await route.continue();
     });
     // The download waits at its first step, so the marks can be read before it replaces them.
@@ -72,7 +72,7 @@ test.describe('upload of pending records', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(endsWith('/sync_quarteirao'), async (route) => (await held, route.continue()));
 
-    await openUpload(page, { label: 'Cadastro de imóvel:', count: 3 });
+    await openUpload(page, { label: 'Cadastro de Imóvel:', count: 3 });
     await expect(logButton(page)).toHaveCount(0);
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.locator('ion-loading')).toContainText('Iniciando Sincronização de Dados');
@@ -87,7 +87,7 @@ test.describe('upload of pending records', () => {
       records.map((r) => JSON.stringify(r)),
     );
     expect(badgeAtEachRequest).toEqual(['3', '2', '1']);
-    await expect(badge(page, 'Cadastro de imóvel:')).toHaveText('0');
+    await expect(badge(page, 'Cadastro de Imóvel:')).toHaveText('0');
     const marked = await stored(page, IMOVEL);
     for (const record of records) {
       expect(marked.find((s) => s.uuid === record.uuid)).toEqual({
@@ -131,8 +131,8 @@ test.describe('upload of pending records', () => {
       await route.continue();
     });
 
-    await openUpload(page, { label: 'Cadastro de Item Atividade:', count: 1 });
-    await expect(badge(page, 'Cadastro do quarteirão:')).toHaveText('1');
+    await openUpload(page, { label: 'Cadastro de Item de Atividade:', count: 1 });
+    await expect(badge(page, 'Cadastro de Quarteirão:')).toHaveText('1');
     await page.getByRole('button', { name: 'Enviar' }).click();
     await finishDownload(page);
 
@@ -172,10 +172,10 @@ test.describe('upload of pending records', () => {
       );
     });
 
-    await openUpload(page, { label: 'Cadastro de imóvel:', count: 3 });
+    await openUpload(page, { label: 'Cadastro de Imóvel:', count: 3 });
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(logButton(page)).toBeVisible();
-    await expect(badge(page, 'Cadastro de imóvel:')).toHaveText('1');
+    await expect(badge(page, 'Cadastro de Imóvel:')).toHaveText('1');
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     const after = await stored(page, IMOVEL);
@@ -195,7 +195,7 @@ test.describe('upload of pending records', () => {
     await expect.poll(() => uploads(seen).length).toBe(4);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(JSON.parse(uploads(seen)[3].query.get('dados')!).uuid).toBe(records[1].uuid);
-    await expect(badge(page, 'Cadastro de imóvel:')).toHaveText('1');
+    await expect(badge(page, 'Cadastro de Imóvel:')).toHaveText('1');
     expect(await readStore(page, '_logerro', 'logerro')).toEqual([entry]);
 
     // The log lists the refusal as plain text; a tap on a row does nothing; back returns.
@@ -204,13 +204,13 @@ test.describe('upload of pending records', () => {
     await expect(page.locator('ion-title', { hasText: 'Log de erros' })).toBeVisible();
     const rows = page.locator('app-log-erro ion-item');
     await expect(rows).toHaveCount(1);
-    await expect(rows).toContainText('Registro origem: imovel');
+    await expect(rows).toContainText('Registro de origem: imovel');
     await expect(rows).toContainText(`Erro: ${message}`);
     await rows.click();
     await expect(page).toHaveURL(/\/log-erro$/);
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/\/enviodados$/);
-    await expect(badge(page, 'Cadastro de imóvel:')).toHaveText('1');
+    await expect(badge(page, 'Cadastro de Imóvel:')).toHaveText('1');
     await expect(logButton(page)).toBeVisible();
     expect(downloads(seen)).toEqual([]);
 
@@ -235,11 +235,11 @@ test.describe('upload of pending records', () => {
       const [record] = await pendingProperties(page, 1);
       const seen = watchRequests(page);
       await page.route(endsWith('/enviodados'), (route) => answer(route, reply));
-      await openUpload(page, { label: 'Cadastro de imóvel:', count: 1 });
+      await openUpload(page, { label: 'Cadastro de Imóvel:', count: 1 });
       await page.getByRole('button', { name: 'Enviar' }).click();
       if (refusedWith) {
         await expect(logButton(page)).toBeVisible();
-        await expect(badge(page, 'Cadastro de imóvel:')).toHaveText('1');
+        await expect(badge(page, 'Cadastro de Imóvel:')).toHaveText('1');
         expect(await readStore(page, '_logerro', 'logerro')).toEqual([
           expect.objectContaining({ msgErro: refusedWith, uuidObjeto: record.uuid }),
         ]);
@@ -259,7 +259,7 @@ test.describe('upload of pending records', () => {
     await loginAndSync(page);
     await pendingProperties(page, 1);
     await page.route(endsWith('/enviodados'), (route) => answer(route, { json: { erro: 'não' } }));
-    await openUpload(page, { label: 'Cadastro de imóvel:', count: 1 });
+    await openUpload(page, { label: 'Cadastro de Imóvel:', count: 1 });
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(logButton(page)).toBeVisible();
     const before = await stored(page, IMOVEL);
@@ -269,12 +269,12 @@ test.describe('upload of pending records', () => {
     await page.getByRole('button', { name: 'Enviar' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Alerta!');
-    await expect(alert).toContainText('Porfavor veriquer sua conexao com a internet!');
+    await expect(alert).toContainText('Por favor, verifique sua conexão com a internet!');
     await expect(logButton(page)).toHaveCount(0);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(/\/enviodados$/);
-    await expect(badge(page, 'Cadastro de imóvel:')).toHaveText('1');
+    await expect(badge(page, 'Cadastro de Imóvel:')).toHaveText('1');
     expect(await readStore(page, '_logerro', 'logerro')).toBeUndefined();
     expect(await stored(page, IMOVEL)).toEqual(before);
     expect(seen).toEqual([]);
@@ -285,7 +285,7 @@ test.describe('upload of pending records', () => {
     await loginAndSync(page);
     await pendingProperties(page, 2);
     const seen = watchRequests(page);
-    await openUpload(page, { label: 'Cadastro de imóvel:', count: 2 });
+    await openUpload(page, { label: 'Cadastro de Imóvel:', count: 2 });
     await page.getByRole('button', { name: 'Enviar' }).dblclick();
     await finishDownload(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -298,14 +298,14 @@ test.describe('upload of pending records', () => {
     page,
   }) => {
     await loginAndSync(page);
-    await openUpload(page, { label: 'Cadastro de imóvel:', count: 0 });
+    await openUpload(page, { label: 'Cadastro de Imóvel:', count: 0 });
     await expect(page.getByRole('button', { name: 'Exportar pendentes' })).toHaveCount(0);
     const records = await pendingProperties(page, 2);
     const before = await stored(page, IMOVEL);
     // Entered again, the screen gathers afresh.
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/\/home$/);
-    await openUpload(page, { label: 'Cadastro de imóvel:', count: 2 });
+    await openUpload(page, { label: 'Cadastro de Imóvel:', count: 2 });
     const seen = watchRequests(page);
     const saved = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Exportar pendentes' }).click();
@@ -324,7 +324,7 @@ test.describe('upload of pending records', () => {
   test('nothing pending: the tap downloads at once', async ({ page }) => {
     await loginAndSync(page);
     const seen = watchRequests(page);
-    await openUpload(page, { label: 'Cadastro de imóvel:', count: 0 });
+    await openUpload(page, { label: 'Cadastro de Imóvel:', count: 0 });
     await page.getByRole('button', { name: 'Enviar' }).click();
     await finishDownload(page);
     expect(uploads(seen)).toEqual([]);
@@ -350,9 +350,9 @@ test.describe('error log', () => {
     // Opened with no screen below it.
     await page.goto('/log-erro');
     const rows = page.locator('app-log-erro ion-item');
-    await expect(rows.first()).toContainText('Registro origem: item_registro_diario');
+    await expect(rows.first()).toContainText('Registro de origem: item_registro_diario');
     await expect(rows.first()).toContainText('Erro: Recusa número 1');
-    await expect(rows.first().locator('b')).toHaveText(['Registro origem:', 'Erro:']);
+    await expect(rows.first().locator('b')).toHaveText(['Registro de origem:', 'Erro:']);
     expect(await rows.count()).toBeLessThan(40);
 
     await page

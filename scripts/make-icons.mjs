@@ -1,12 +1,20 @@
 // Draws the install icons (public/icons/*.png) and the Android launcher icons and splash screens
-// (android/app/src/main/res) from public/icons/icon.svg and public/assets/img/logo.svg, in
-// headless Chromium. Run by hand after changing a drawing: node scripts/make-icons.mjs
+// (android/app/src/main/res) from public/icons/icon.svg and the logo the login screen draws
+// (src/app/pages/login/login.page.html), in headless Chromium. Run by hand after changing a
+// drawing: node scripts/make-icons.mjs
 import { chromium } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 
 const BLUE = '#0054e9';
 const icon = readFileSync('public/icons/icon.svg', 'utf8');
-const logo = readFileSync('public/assets/img/logo.svg', 'utf8');
+// The logo is drawn in the login screen's template, so that the page shows it with its first
+// bytes; here it is the same drawing as a file of its own.
+const [, viewBox, drawn] =
+  /<svg\s+class="logo"[^>]*?viewBox="([^"]+)"[^>]*>([\s\S]*?)<\/svg>/.exec(
+    readFileSync('src/app/pages/login/login.page.html', 'utf8'),
+  ) ?? [];
+if (!drawn) throw new Error('No logo in the login screen');
+const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${drawn}</svg>`;
 const glyph = icon.slice(icon.indexOf('<g '), icon.lastIndexOf('</g>') + 4);
 
 const square = (body, background = '') =>

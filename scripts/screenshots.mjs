@@ -46,9 +46,22 @@ async function back(page, url) {
   await page.waitForURL(url);
 }
 
-async function pick(page, placeholder, typed, option) {
-  await screen(page).getByPlaceholder(placeholder, { exact: true }).fill(typed);
-  await screen(page).getByRole('button', { name: option, exact: true }).click();
+const exactly = (text) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+/**
+ * Picks the option labelled `option` in the picker of that placeholder on the top screen, or within
+ * `scope`; among options of one label, the one with `detail` under it.
+ */
+async function pick(page, placeholder, typed, option, { detail, scope = screen(page) } = {}) {
+  await scope.getByPlaceholder(placeholder, { exact: true }).fill(typed);
+  const options = scope.locator('app-search-picker button.option');
+  const labelled = options.filter({
+    has: page.locator('.label', { hasText: exactly(option) }),
+  });
+  const found = detail
+    ? labelled.filter({ has: page.locator('.detail', { hasText: exactly(detail) }) })
+    : labelled;
+  await found.click();
   await screen(page).locator('app-search-picker .options').waitFor({ state: 'detached' });
 }
 
@@ -103,8 +116,10 @@ async function takeScreenshots(page, server) {
   const [tipo] = await table(page, 'tipo_imovel');
   const [localidade] = await table(page, 'localidade');
   const [atividade] = await table(page, 'atividade');
-  const [deposito] = await table(page, 'deposito');
-  const [tratamento] = await table(page, 'tratamento');
+  const depositos = await table(page, 'deposito');
+  const [deposito] = depositos;
+  const tratamentos = await table(page, 'tratamento');
+  const [tratamento] = tratamentos;
   const [veneno] = await table(page, 'veneno');
   const [street] = await table(page, 'endereco_municipio');
 
@@ -114,14 +129,15 @@ async function takeScreenshots(page, server) {
   await shoot(page, 'property-list');
   await screen(page).getByRole('button', { name: 'Adicionar' }).click();
   await screen(page).getByLabel('Nome', { exact: true }).fill('Borracharia do Zé');
-  await pick(page, 'Tipo de Imóvel', tipo.descricao, tipo.descricao);
+  await pick(page, 'Tipo de imóvel', tipo.descricao, tipo.descricao);
   await pick(page, 'Localidade', localidade.descricao, localidade.descricao);
   const quarteirao = screen(page).getByPlaceholder('Quarteirão', { exact: true });
   await quarteirao.fill('Rua');
   const firstBlock = screen(page).locator('app-search-picker .options button').first();
-  const block = (await firstBlock.textContent()).trim();
+  const block = (await firstBlock.locator('.label').textContent()).trim();
+  const blockLocality = (await firstBlock.locator('.detail').textContent()).trim();
   await firstBlock.click();
-  const cep = screen(page).getByPlaceholder('Busque por CEP, Logradouro ou Bairro');
+  const cep = screen(page).getByPlaceholder('Busque por CEP, logradouro ou bairro');
   // The bar low enough to show the fields filled above it, high enough for its options.
   await cep.evaluate((bar) => bar.closest('app-search-picker').scrollIntoView({ block: 'start' }));
   await screen(page)
@@ -132,7 +148,7 @@ async function takeScreenshots(page, server) {
   await shoot(page, 'property-form-cep');
   await screen(page).locator('app-search-picker .options button').first().click();
   await screen(page).getByLabel('Nº Imóvel').fill('321');
-  await choose(page, 'Fornecido tampa de caixa dagua:', 'Sim');
+  await choose(page, "Fornecida tampa de caixa d'água:", 'Sim');
   await screen(page).getByRole('button', { name: 'Salvar' }).click();
   await page.waitForURL(/\/imovel$/);
   await back(page, /\/home$/);
@@ -143,26 +159,56 @@ async function takeScreenshots(page, server) {
   await screen(page).getByLabel('Controle', { exact: true }).fill('70500');
   await pick(page, 'Localidade', localidade.descricao, localidade.descricao);
   await pick(page, 'Atividade', atividade.nome, atividade.nome);
-  await choose(page, 'Concluido?', 'Não');
+  await choose(page, 'Concluído?', 'Não');
   await screen(page).getByRole('button', { name: 'Salvar' }).click();
   await page.waitForURL(/\/registro-diario-panel\?/);
   await screen(page).getByText('Itens da atividade').click();
   await page.waitForURL(/\/item-registro-diario\?/);
   await screen(page).getByRole('button', { name: 'Adicionar' }).click();
-  await pick(page, 'Quarteirão', block.split(' - ')[1], block);
+  await pick(page, 'Quarteirão', block.split(' - ')[1], block, {
+    detail: blockLocality,
+  });
+  // Properties of one name told apart by their second lines, the chosen block's first.
+  const imovel = screen(page).getByPlaceholder('Imóvel', { exact: true });
+  await imovel.evaluate((bar) =>
+    bar.closest('app-search-picker').scrollIntoView({ block: 'start' }),
+  );
+  await imovel.fill('Residência da família');
+  await screen(page).locator('app-search-picker .options .detail').first().waitFor();
+  await shoot(page, 'visit-form-properties');
   await pick(page, 'Imóvel', 'Borracharia do Zé', 'Borracharia do Zé');
   await screen(page).getByLabel('Número', { exact: true }).fill('321');
-  await pick(page, 'Tipo de Imóvel', tipo.descricao, tipo.descricao);
+  await pick(page, 'Tipo de imóvel', tipo.descricao, tipo.descricao);
   await choose(page, 'Visita', 'Inspecionada');
-  await choose(page, 'Imovel inspecionado', 'Sim');
-  await pick(page, 'Selecione o Deposito', deposito.descricao, deposito.descricao);
-  await screen(page).getByLabel('Quantidade').fill('3');
-  await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
-  await pick(page, 'Selecione o Tratamento', tratamento.descricao, tratamento.descricao);
-  await pick(page, 'Selecione o Insumo', veneno.descricao, veneno.descricao);
-  await pick(page, 'Selecione o Depósito', deposito.descricao, deposito.descricao);
-  await screen(page).getByLabel('Carga').fill('2.5');
-  await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
+  await choose(page, 'Imóvel inspecionado', 'Sim');
+  // Both entry sections have a container picker of the same name.
+  const section = (nth) => screen(page).locator('app-entry-section').nth(nth);
+  // Two containers, one of them removed again; a focal and a perifocal treatment with decimal loads.
+  for (const [container, quantidade] of [
+    [depositos[2], '4'],
+    [deposito, '3'],
+  ]) {
+    await pick(page, 'Selecione o depósito', container.descricao, container.descricao, {
+      scope: section(0),
+    });
+    await screen(page).getByLabel('Quantidade', { exact: true }).fill(quantidade);
+    await screen(page).getByRole('button', { name: 'Adicionar depósito' }).click();
+  }
+  await screen(page)
+    .getByRole('button', { name: `Remover Depósito: ${depositos[2].descricao}` })
+    .click();
+  for (const [treatment, carga] of [
+    [tratamento, '2,5'],
+    [tratamentos[1], '0,5'],
+  ]) {
+    await pick(page, 'Selecione o tratamento', treatment.descricao, treatment.descricao);
+    await pick(page, 'Selecione o insumo', veneno.descricao, veneno.descricao);
+    await pick(page, 'Selecione o depósito', deposito.descricao, deposito.descricao, {
+      scope: section(1),
+    });
+    await screen(page).getByLabel('Carga', { exact: true }).fill(carga);
+    await screen(page).getByRole('button', { name: 'Adicionar tratamento' }).click();
+  }
   // Without focus no input asks to be scrolled into view any more.
   await page.evaluate(() => document.activeElement?.blur());
   await screen(page)
@@ -185,17 +231,22 @@ async function takeScreenshots(page, server) {
 
   await openMenuEntry(page, 'Enviar registros');
   await screen(page)
-    .locator('ion-item', { hasText: 'Cadastro de Item Atividade:' })
+    .locator('ion-item', { hasText: 'Cadastro de Item de Atividade:' })
     .locator('ion-badge', { hasText: '1' })
     .waitFor();
   await shoot(page, 'upload');
   await back(page, /\/home$/);
 
-  // The report of a downloaded daily record, a day of visits.
+  // The report of the daily record above: the removed container counts nowhere, loads keep their decimals.
   await openMenuEntry(page, 'Resumo');
+  await screen(page).getByPlaceholder('Digite o número da atividade').fill('70500');
+  // The search keeps the one record before its row is tapped.
+  await page.waitForFunction(
+    () => document.querySelectorAll('app-relatorios app-record-rows ion-item').length === 1,
+  );
   await screen(page).locator('app-record-rows ion-item').first().click();
   await page.waitForURL(/\/atividades-diarias\?/);
-  await screen(page).getByText('Quantidade de imovéis tratados:').waitFor();
+  await screen(page).getByText('Quantidade de imóveis tratados:').waitFor();
   await shoot(page, 'report');
 }
 

@@ -1,12 +1,14 @@
-import type { Routes } from '@angular/router';
+import type { Route, Routes } from '@angular/router';
 import { LoginPage } from './pages/login/login.page';
+import { confirmDiscard } from './shared/discard-guard';
+import { requireSession } from './shared/session-gate';
 
 /**
  * Every screen is loaded on first use. The login screen is always the first one, so it comes
  * with the app's start rather than in a second round of downloads. No catch-all: an unknown
  * path leaves the current screen.
  */
-export const routes: Routes = [
+const screens: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
   { path: 'login', component: LoginPage },
@@ -112,3 +114,14 @@ export const routes: Routes = [
       ),
   },
 ];
+
+/**
+ * Every screen but the login opens only in a session opened by a login (a deep link, or back
+ * after "Sair", lands on the login), and is left only once unsaved work was confirmed lost.
+ */
+const guarded = (route: Route): Route =>
+  route.redirectTo !== undefined || route.path === 'login'
+    ? route
+    : { ...route, canActivate: [requireSession], canDeactivate: [confirmDiscard] };
+
+export const routes: Routes = screens.map(guarded);

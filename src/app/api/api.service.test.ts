@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from './api.service';
+import { ApiService, withScheme } from './api.service';
 import { IDLE_LIMIT, IDLE_LIMIT_KEY, IDLE_LIMIT_MS, idleLimitFrom } from './idle-limit';
 import { buildQuery, encodeRfc3986 } from './query';
 
@@ -148,6 +148,17 @@ describe('ApiService', () => {
 });
 
 describe('server address as typed', () => {
+  it.each([
+    ['192.168.0.10:3333', 'http://192.168.0.10:3333'],
+    [' endemias.example.gov.br/ ', 'http://endemias.example.gov.br/'],
+    ['http://10.0.0.5:3333', 'http://10.0.0.5:3333'],
+    [' HTTPS://endemias.example.gov.br ', ' HTTPS://endemias.example.gov.br '],
+    ['', ''],
+    ['   ', '   '],
+  ])('%j is kept as %j', (typed, stored) => {
+    expect(withScheme(typed)).toBe(stored);
+  });
+
   let api: ApiService;
   let http: HttpTestingController;
 

@@ -21,6 +21,15 @@ export function serverBase(apiUrl: string): string {
 }
 
 /**
+ * An address typed without its scheme ("192.168.0.10:3333") is an HTTP one; any other is kept
+ * as typed. An empty text stays empty.
+ */
+export function withScheme(url: string): string {
+  const typed = url.trim();
+  return typed === '' || /^[a-z][a-z\d+.-]*:\/\//i.test(typed) ? url : `http://${typed}`;
+}
+
+/**
  * Every request the app sends. Each method prepares its request with the values of the
  * moment it is called; the request leaves only when the returned observable is subscribed.
  * A reply that is not JSON, an error status or no answer at all arrive as an error, and so

@@ -1,5 +1,12 @@
 import type { FieldRecord } from './record';
 
+/** The mark `deleta` of an entry the agent removed: it stays in its list, and counts nowhere. */
+export const REMOVED = 'S';
+
+export function isRemoved(entry: { deleta?: unknown } | null | undefined): boolean {
+  return entry?.deleta === REMOVED;
+}
+
 /** A container inspected during a visit. */
 export interface ItemDeposito {
   cde_deposito_id?: number | string | null;

@@ -73,9 +73,9 @@ export const QUARTEIRAO = recordKind<Quarteirao>()({
     path: 'sync_quarteirao',
     shape: 'sync2',
     member: 'quarteirao',
-    message: 'Sincronizando dados de Quarteirão ( Passo 1 de 18 )',
+    message: 'Sincronizando dados de Quarteirão (Passo 1 de 18)',
   },
-  upload: { label: 'Cadastro do quarteirão:', sent: { status: '' } },
+  upload: { label: 'Cadastro de Quarteirão:', sent: { status: '' } },
 });
 
 export const IMOVEL = recordKind<Imovel>()({
@@ -88,9 +88,9 @@ export const IMOVEL = recordKind<Imovel>()({
     path: 'sync_imovel',
     shape: 'sync3',
     member: 'imovel',
-    message: 'Sincronizando dados de Acompanhamento ( Passo 9 de 18 )',
+    message: 'Sincronizando dados de Acompanhamento (Passo 9 de 18)',
   },
-  upload: { label: 'Cadastro de imóvel:', sent: 'flag' },
+  upload: { label: 'Cadastro de Imóvel:', sent: 'flag' },
 });
 
 export const REGISTRO_DIARIO = recordKind<RegistroDiario>()({
@@ -103,7 +103,7 @@ export const REGISTRO_DIARIO = recordKind<RegistroDiario>()({
     path: 'sync_registro_diario',
     shape: 'sync3',
     member: 'registro_diario',
-    message: 'Sincronizando dados de registros atividades ( Passo 13 de 18 )',
+    message: 'Sincronizando dados de registros de atividades (Passo 13 de 18)',
   },
   upload: { label: 'Cadastro de Atividade:', sent: 'flag' },
 });
@@ -119,10 +119,10 @@ export const ITEM_REGISTRO_DIARIO = recordKind<ItemRegistroDiario>()({
     path: 'sync_item_registro_diario',
     shape: 'sync3',
     member: 'item_registro_diario',
-    message: 'Sincronizando dados de item de registro diário ( Passo 14 de 18 )',
+    message: 'Sincronizando dados de item de registro diário (Passo 14 de 18)',
   },
   fromServer: withVisitLists,
-  upload: { label: 'Cadastro de Item Atividade:', sent: 'flag' },
+  upload: { label: 'Cadastro de Item de Atividade:', sent: 'flag' },
 });
 
 /** Every kind, in the order the upload sends them and its screen lists them. */

@@ -41,12 +41,12 @@ describe('form alerts', () => {
     [
       'inconsistencies',
       showInconsistencyAlert,
-      ['Já existe um quarteirão cadastrado com os dados informados ( Localidade e Nº Quarteirão).'],
+      ['Já existe um quarteirão cadastrado com os dados informados (Localidade e Nº Quarteirão).'],
       {
         header: 'Cadastro inválido.',
         subHeader: 'Verifique as inconsistências abaixo:',
         message:
-          '<p>Inconsistências:</p><ul><li>Já existe um quarteirão cadastrado com os dados informados ( Localidade e Nº Quarteirão).</li></ul>',
+          '<p>Inconsistências:</p><ul><li>Já existe um quarteirão cadastrado com os dados informados (Localidade e Nº Quarteirão).</li></ul>',
         buttons: ['OK'],
       },
     ],
@@ -78,7 +78,7 @@ describe('form alerts', () => {
     expect(buttons).toHaveLength(1);
     expect(resolved).toBe(false);
     const ok = buttons[0] as { text: string; handler: () => void };
-    expect(ok.text).toBe('Ok');
+    expect(ok.text).toBe('OK');
     ok.handler();
     await done;
     expect(resolved).toBe(true);
@@ -113,6 +113,14 @@ describe('save order', () => {
       false,
       [],
       ['Verifique os campos obrigatórios abaixo:'],
+      0,
+    ],
+    [
+      'a number refused as typed stops first, before the missing fields and the write',
+      { refused: ['O campo "Controle" aceita apenas números inteiros.'], missing: ['Nome.'] },
+      false,
+      [],
+      ['Verifique as inconsistências abaixo:'],
       0,
     ],
     [

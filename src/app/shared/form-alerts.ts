@@ -53,30 +53,59 @@ export function showInconsistencyAlert(
   return showInvalid(alerts, 'Verifique as inconsistências abaixo:', 'Inconsistências:', messages);
 }
 
+/** What a form says once its record is stored. */
+export const SAVED = 'Registro salvo com sucesso!';
+
 /** An alert without header; resolves when its button is tapped, so the form can then leave. */
-export async function showSavedAlert(
-  alerts: AlertController,
-  message: string,
-  button = 'Ok',
-): Promise<void> {
+export async function showSavedAlert(alerts: AlertController, message = SAVED): Promise<void> {
   let tapped!: () => void;
   const done = new Promise<void>((resolve) => (tapped = resolve));
   const alert = await alerts.create({
     message: `<p>${escapeHtml(message)}</p>`,
-    buttons: [{ text: button, handler: () => tapped() }],
+    buttons: [{ text: 'OK', handler: () => tapped() }],
   });
   await alert.present();
   return done;
 }
 
+export interface AlertTexts {
+  header: string;
+  message: string;
+}
+
+/** The record a form was opened on is not on the device (any more). */
+export const NOT_FOUND: AlertTexts = {
+  header: 'Registro não encontrado',
+  message: 'Este registro não está mais no aparelho. Abra-o de novo pela lista.',
+};
+
+/** A visit form opened under a daily activity record that is not on the device. */
+export const PARENT_NOT_FOUND: AlertTexts = {
+  header: 'Atividade não encontrada',
+  message: 'Esta atividade não está no aparelho. Abra-a pela lista de atividades.',
+};
+
 /** The form was opened on a record that a download or another tab has since replaced. */
 export async function showNotFoundAlert(alerts: AlertController): Promise<void> {
+  const alert = await alerts.create({ ...NOT_FOUND, buttons: ['OK'] });
+  await alert.present();
+}
+
+/**
+ * Why a form cannot be used; resolves when its button is tapped, so the form can then leave.
+ * It closes only by its button: the form behind it must not be worked in.
+ */
+export async function showRefusedAlert(alerts: AlertController, texts: AlertTexts): Promise<void> {
+  let tapped!: () => void;
+  const done = new Promise<void>((resolve) => (tapped = resolve));
   const alert = await alerts.create({
-    header: 'Registro não encontrado',
-    message: 'Este registro não está mais no aparelho. Abra-o de novo pela lista.',
-    buttons: ['OK'],
+    header: texts.header,
+    message: escapeHtml(texts.message),
+    backdropDismiss: false,
+    buttons: [{ text: 'OK', handler: () => tapped() }],
   });
   await alert.present();
+  return done;
 }
 
 /** Every saved record carries the session: without one nothing may be stored. */
@@ -93,6 +122,8 @@ export async function showNoSessionAlert(alerts: AlertController): Promise<void>
 export type WriteOutcome = 'stored' | 'duplicate' | 'gone';
 
 export interface SaveSteps {
+  /** Messages refusing what was typed (a number the field does not take); shown first. */
+  refused?: readonly string[];
   /** Mandatory-field entries missing, in the order checked. */
   missing: readonly string[];
   /** The store write, with the uniqueness check of a new record inside it. */
@@ -104,10 +135,15 @@ export interface SaveSteps {
 }
 
 /**
- * The order every form saves in: mandatory fields, then (new records) uniqueness and the
- * store write. True once the record is stored; a refused read or write goes to `failed`.
+ * The order every form saves in: what was typed and cannot be taken, mandatory fields, then
+ * (new records) uniqueness and the store write. True once the record is stored; a refused
+ * read or write goes to `failed`.
  */
 export async function saveInOrder(alerts: AlertController, steps: SaveSteps): Promise<boolean> {
+  if (steps.refused?.length) {
+    await showInconsistencyAlert(alerts, steps.refused);
+    return false;
+  }
   if (steps.missing.length) {
     await showMandatoryAlert(alerts, steps.missing);
     return false;

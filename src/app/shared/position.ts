@@ -1,7 +1,17 @@
+import { signal } from '@angular/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
 
 /** The shortest decimal text that reads back as the same number. */
 export const coordinateText = (value: number): string => String(value);
+
+const hasCoordinates = (position: Position | null | undefined) =>
+  Number.isFinite(position?.coords?.latitude) && Number.isFinite(position?.coords?.longitude);
+
+/**
+ * Whether the device gave a position at its latest reading, whichever screen asked for it;
+ * undefined before the first answer. A screen that only shows this state asks for none.
+ */
+export const positionFound = signal<boolean | undefined>(undefined);
 
 export interface PositionWatch {
   stop(): void;
@@ -16,15 +26,20 @@ export function followPosition(
   onError: (error: unknown) => void = () => undefined,
 ): PositionWatch {
   let stopped = false;
+  // An answer that comes after the screen is gone still tells what the device can give.
   Geolocation.getCurrentPosition({ enableHighAccuracy: true })
     .then((position) => {
+      positionFound.set(hasCoordinates(position));
       if (!stopped) onPosition(position);
     })
     .catch((error) => {
+      positionFound.set(false);
       if (!stopped) onError(error);
     });
   const id = Geolocation.watchPosition({ enableHighAccuracy: true }, (position) => {
-    if (!stopped && position) onPosition(position);
+    if (stopped || !position) return;
+    positionFound.set(hasCoordinates(position));
+    onPosition(position);
     // No position service (refused, or none on the device): the screens work on without one.
   }).catch(() => undefined);
   return {

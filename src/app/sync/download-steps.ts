@@ -19,7 +19,7 @@ const LOCALIDADE_ALL: DownloadStep = {
   shape: 'sync3',
   member: 'localidade',
   table: 'localidade_all',
-  message: 'Sincronizando dados de Localidade ( Passo 7 de 18 )',
+  message: 'Sincronizando dados de Localidade (Passo 7 de 18)',
 };
 
 const ZONA_TRABALHO_ALL: DownloadStep = {
@@ -28,7 +28,7 @@ const ZONA_TRABALHO_ALL: DownloadStep = {
   shape: 'sync3',
   member: 'zona_trabalho',
   table: 'zona_trabalho_all',
-  message: 'Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )',
+  message: 'Sincronizando dados de Zona de Trabalho (Passo 8 de 18)',
 };
 
 /**
@@ -43,7 +43,7 @@ export const FULL_STEPS: readonly DownloadStep[] = [
     shape: 'sync2',
     member: 'deposito',
     table: 'deposito',
-    message: 'Sincronizando dados de Tratamento ( Passo 2 de 18 )',
+    message: 'Sincronizando dados de Tratamento (Passo 2 de 18)',
   },
   {
     operation: 'sincronizaDadosTratamento',
@@ -51,7 +51,7 @@ export const FULL_STEPS: readonly DownloadStep[] = [
     shape: 'sync2',
     member: 'tratamento',
     table: 'tratamento',
-    message: 'Sincronizando dados de Tratamento ( Passo 3 de 18 )',
+    message: 'Sincronizando dados de Tratamento (Passo 3 de 18)',
   },
   {
     operation: 'sincronizaDadosVeneno',
@@ -59,7 +59,7 @@ export const FULL_STEPS: readonly DownloadStep[] = [
     shape: 'sync2',
     member: 'veneno',
     table: 'veneno',
-    message: 'Sincronizando dados de Insumo ( Passo 4 de 18 )',
+    message: 'Sincronizando dados de Insumo (Passo 4 de 18)',
   },
   {
     operation: 'sincronizaDadosLocalidade',
@@ -67,7 +67,7 @@ export const FULL_STEPS: readonly DownloadStep[] = [
     shape: 'sync3',
     member: 'localidade',
     table: 'localidade',
-    message: 'Sincronizando dados de Localidade ( Passo 5 de 18 )',
+    message: 'Sincronizando dados de Localidade (Passo 5 de 18)',
   },
   {
     operation: 'sincronizaDadosZonaTrabalho',
@@ -75,7 +75,7 @@ export const FULL_STEPS: readonly DownloadStep[] = [
     shape: 'sync3',
     member: 'zona_trabalho',
     table: 'zona_trabalho',
-    message: 'Sincronizando dados de Zona de Trabalho ( Passo 6 de 18 )',
+    message: 'Sincronizando dados de Zona de Trabalho (Passo 6 de 18)',
   },
   LOCALIDADE_ALL,
   ZONA_TRABALHO_ALL,
@@ -86,7 +86,7 @@ export const FULL_STEPS: readonly DownloadStep[] = [
     shape: 'sync2',
     member: 'atividade',
     table: 'atividade',
-    message: 'Sincronizando dados de Acompanhamento ( Passo 10 de 18 )',
+    message: 'Sincronizando dados de Acompanhamento (Passo 10 de 18)',
   },
   {
     operation: 'sincronizaDadosItinerarioDiario',
@@ -94,7 +94,7 @@ export const FULL_STEPS: readonly DownloadStep[] = [
     shape: 'sync2',
     member: 'itinerario_diario_trabalho',
     table: 'itinerario_diario',
-    message: 'Sincronizando dados de Itinerario ( Passo 11 de 18 )',
+    message: 'Sincronizando dados de Itinerário (Passo 11 de 18)',
   },
   {
     operation: 'sincronizaDadosCiclo',
@@ -102,7 +102,7 @@ export const FULL_STEPS: readonly DownloadStep[] = [
     shape: 'sync2',
     member: 'ciclo',
     table: 'ciclo',
-    message: 'Sincronizando dados de Ciclo ( Passo 12 de 18 )',
+    message: 'Sincronizando dados de Ciclo (Passo 12 de 18)',
   },
   entity(REGISTRO_DIARIO),
   entity(ITEM_REGISTRO_DIARIO),
@@ -112,7 +112,7 @@ export const FULL_STEPS: readonly DownloadStep[] = [
     shape: 'sync2',
     member: 'tipoimovel',
     table: 'tipo_imovel',
-    message: 'Sincronizando dados de Tipo de imóvel ( Passo 17 de 18 )',
+    message: 'Sincronizando dados de Tipo de imóvel (Passo 17 de 18)',
   },
   {
     operation: 'sincronizaCategoria',
@@ -120,7 +120,7 @@ export const FULL_STEPS: readonly DownloadStep[] = [
     shape: 'sync2',
     member: 'categoria',
     table: 'categoria',
-    message: 'Sincronizando dados de Categoria ( Passo 18 de 18 )',
+    message: 'Sincronizando dados de Categoria (Passo 18 de 18)',
   },
   {
     operation: 'sincronizaDadosMunicipio',

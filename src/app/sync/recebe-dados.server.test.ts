@@ -44,7 +44,7 @@ describe('download from the demo municipality', HEAVY, () => {
   it('fills every collection and table in seventeen steps', async () => {
     await loginAs('agente', 'dengue2026');
     expect((await full()).status).toBe('done');
-    expect(messages.at(-1)).toBe('Sincronizando dados de Categoria ( Passo 18 de 18 )');
+    expect(messages.at(-1)).toBe('Sincronizando dados de Categoria (Passo 18 de 18)');
 
     const padrao = TestBed.inject(PadraoService);
     const tables = await Promise.all([

@@ -49,22 +49,22 @@ const STEPS: [path: string, member: string, shape: 2 | 3][] = [
 ];
 
 const MESSAGES = [
-  'Sincronizando dados de Quarteirão ( Passo 1 de 18 )',
-  'Sincronizando dados de Tratamento ( Passo 2 de 18 )',
-  'Sincronizando dados de Tratamento ( Passo 3 de 18 )',
-  'Sincronizando dados de Insumo ( Passo 4 de 18 )',
-  'Sincronizando dados de Localidade ( Passo 5 de 18 )',
-  'Sincronizando dados de Zona de Trabalho ( Passo 6 de 18 )',
-  'Sincronizando dados de Localidade ( Passo 7 de 18 )',
-  'Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )',
-  'Sincronizando dados de Acompanhamento ( Passo 9 de 18 )',
-  'Sincronizando dados de Acompanhamento ( Passo 10 de 18 )',
-  'Sincronizando dados de Itinerario ( Passo 11 de 18 )',
-  'Sincronizando dados de Ciclo ( Passo 12 de 18 )',
-  'Sincronizando dados de registros atividades ( Passo 13 de 18 )',
-  'Sincronizando dados de item de registro diário ( Passo 14 de 18 )',
-  'Sincronizando dados de Tipo de imóvel ( Passo 17 de 18 )',
-  'Sincronizando dados de Categoria ( Passo 18 de 18 )',
+  'Sincronizando dados de Quarteirão (Passo 1 de 18)',
+  'Sincronizando dados de Tratamento (Passo 2 de 18)',
+  'Sincronizando dados de Tratamento (Passo 3 de 18)',
+  'Sincronizando dados de Insumo (Passo 4 de 18)',
+  'Sincronizando dados de Localidade (Passo 5 de 18)',
+  'Sincronizando dados de Zona de Trabalho (Passo 6 de 18)',
+  'Sincronizando dados de Localidade (Passo 7 de 18)',
+  'Sincronizando dados de Zona de Trabalho (Passo 8 de 18)',
+  'Sincronizando dados de Acompanhamento (Passo 9 de 18)',
+  'Sincronizando dados de Acompanhamento (Passo 10 de 18)',
+  'Sincronizando dados de Itinerário (Passo 11 de 18)',
+  'Sincronizando dados de Ciclo (Passo 12 de 18)',
+  'Sincronizando dados de registros de atividades (Passo 13 de 18)',
+  'Sincronizando dados de item de registro diário (Passo 14 de 18)',
+  'Sincronizando dados de Tipo de imóvel (Passo 17 de 18)',
+  'Sincronizando dados de Categoria (Passo 18 de 18)',
 ];
 
 /** A text's UTF-8 bytes, in an ArrayBuffer of this page's own (the testing backend checks for one). */
@@ -245,7 +245,7 @@ describe('download chains', () => {
       cause: 'network',
     });
     expect(seen).toHaveLength(9);
-    expect(messages().at(-1)).toBe('Sincronizando dados de Zona de Trabalho ( Passo 8 de 18 )');
+    expect(messages().at(-1)).toBe('Sincronizando dados de Zona de Trabalho (Passo 8 de 18)');
     expect(
       (await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid),
     ).toEqual(['srv-sync_quarteirao']);

@@ -158,10 +158,10 @@ describe('upload screen', HEAVY, () => {
 
     const { fixture, rows, logButton } = await open();
     expect(rows()).toEqual([
-      ['Cadastro do quarteirão:', '1'],
-      ['Cadastro de imóvel:', '2'],
+      ['Cadastro de Quarteirão:', '1'],
+      ['Cadastro de Imóvel:', '2'],
       ['Cadastro de Atividade:', '0'],
-      ['Cadastro de Item Atividade:', '1'],
+      ['Cadastro de Item de Atividade:', '1'],
     ]);
     expect(logButton()).toBeDefined();
 
@@ -177,7 +177,7 @@ describe('upload screen', HEAVY, () => {
     let release!: () => void;
     gate = new Promise((resolve) => (release = resolve));
     const { fixture, page, rows } = await open(false);
-    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '0']);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '0']);
     const upload = page.buildListEnvioApi();
     await fixture.whenStable();
     expect(api.sent).toEqual([]);
@@ -186,7 +186,7 @@ describe('upload screen', HEAVY, () => {
     await upload;
     await fixture.whenStable();
     expect(api.sent.map((s) => s.dados.uuid)).toEqual(['i1']);
-    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '0']);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '0']);
     expect(sincronizar).toHaveBeenCalledTimes(1);
   });
 
@@ -199,7 +199,7 @@ describe('upload screen', HEAVY, () => {
     await page.buildListEnvioApi();
     await fixture.whenStable();
     expect(overlays).toEqual([{ message: 'Enviando dados para o servidor...', dismissed: true }]);
-    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '1']);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '1']);
     expect(page.qtdLogErro()).toBe(1);
     expect(logButton()).toBeDefined();
     expect(sincronizar).not.toHaveBeenCalled();
@@ -219,7 +219,7 @@ describe('upload screen', HEAVY, () => {
       [true, true, false],
     ]);
     expect(overlays[2].message).toBe('Iniciando Sincronização de Dados');
-    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '0']);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '0']);
     expect(logButton()).toBeUndefined();
     expect(alerts.map((a) => a.header)).toEqual(['Finalizado!']);
   });
@@ -240,13 +240,13 @@ describe('upload screen', HEAVY, () => {
     expect(alerts).toEqual([
       {
         header: 'Alerta!',
-        message: 'Porfavor veriquer sua conexao com a internet!',
+        message: 'Por favor, verifique sua conexão com a internet!',
         buttons: ['OK'],
       },
     ]);
     expect(api.sent).toEqual([]);
     expect(overlays).toEqual([]);
-    expect(rows()[1]).toEqual(['Cadastro de imóvel:', '1']);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '1']);
     expect(logButton()).toBeUndefined();
     expect(sincronizar).not.toHaveBeenCalled();
   });

@@ -206,7 +206,7 @@ export class EnviodadosPage implements OnDestroy {
       if (result.status === 'offline') {
         const alert = await this.alerts.create({
           header: 'Alerta!',
-          message: 'Porfavor veriquer sua conexao com a internet!',
+          message: 'Por favor, verifique sua conexão com a internet!',
           buttons: ['OK'],
         });
         await alert.present();

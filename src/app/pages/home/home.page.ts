@@ -6,12 +6,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { location } from 'ionicons/icons';
 import { MenuState } from '../../shared/menu-state';
 import { AuthenticateService } from '../../services/authenticate.service';
 import { ImovelService } from '../../services/imovel.service';
 import { PadraoService } from '../../services/padrao.service';
 import { QuarteiraoService } from '../../services/quarteirao.service';
 import { whenIdle } from '../../shared/idle';
+import { positionFound } from '../../shared/position';
 import { isSetMember } from '../../shared/text';
 import { SyncState } from '../../sync/sync-state';
 import { warmLists } from './warm-lists';
@@ -33,6 +36,12 @@ export class HomePage {
 
   readonly mode_endemia = signal<unknown>(undefined);
   readonly showContent = computed(() => isSetMember(this.mode_endemia()));
+  /** Whether the device gives a position (as the login's reading found): the header says which. */
+  readonly located = computed(() => positionFound() === true);
+
+  constructor() {
+    addIcons({ location });
+  }
 
   ionViewWillEnter(): void {
     this.menu.enable(true);

@@ -6,6 +6,7 @@ import { matchOptions } from '../../shared/search-picker/match';
 import {
   ADDRESS_LIMIT,
   ADDRESS_MIN_LENGTH,
+  blockDetail,
   blockText,
   findQuarteirao,
   isDuplicateImovel,
@@ -73,6 +74,19 @@ describe('property rules', () => {
       expect(blockText(findQuarteirao(blocks, { uuid: 'p', ...fields }))).toBe(expected);
     });
 
+    it('a block option names its locality on a second line; none when it is not known', () => {
+      const detail = blockDetail([
+        { id: 1, descricao: 'Centro' },
+        { id: '2', descricao: 'Jardim América' },
+      ]);
+      expect(
+        [{ cde_localidade_id: '1' }, { cde_localidade_id: 2 }, { cde_localidade_id: 3 }, {}].map(
+          (fields) => detail({ uuid: 'b', ...fields }),
+        ),
+      ).toEqual(['Localidade: Centro', 'Localidade: Jardim América', '', '']);
+      expect(blockDetail(null)({ uuid: 'b', cde_localidade_id: 1 })).toBe('');
+    });
+
     it('no collection finds nothing', () => {
       expect(findQuarteirao(null, { uuid: 'p', cde_quarteirao_id: 12 })).toBeUndefined();
     });
@@ -85,15 +99,15 @@ describe('property rules', () => {
         'Nome.',
         'Tipo de imóvel.',
         'Localidade.',
-        'Quarteirao.',
+        'Quarteirão.',
         'Endereço.',
         'Nº do imóvel.',
-        'Fornecido tampa de caixa dagua.',
+        "Fornecida tampa de caixa d'água.",
       ],
     ],
     [
       {
-        nome: '',
+        nome: 'Casa',
         cde_tipo_imovel_id: 1,
         cde_localidade_id: 2,
         cde_quarteirao_uuid: 'u',
@@ -104,13 +118,25 @@ describe('property rules', () => {
       [],
     ],
     [
+      {
+        nome: ' \t ',
+        cde_tipo_imovel_id: 1,
+        cde_localidade_id: 2,
+        cde_quarteirao_uuid: 'u',
+        codcep: '  ',
+        numimovel: 0,
+        indtampa: 'N',
+      },
+      ['Nome.', 'Endereço.'],
+    ],
+    [
       { nome: 'Casa', cde_quarteirao_id: null, cde_quarteirao_uuid: 'u', numimovel: null },
       [
         'Tipo de imóvel.',
         'Localidade.',
         'Endereço.',
         'Nº do imóvel.',
-        'Fornecido tampa de caixa dagua.',
+        "Fornecida tampa de caixa d'água.",
       ],
     ],
     [
@@ -122,10 +148,10 @@ describe('property rules', () => {
       [
         'Tipo de imóvel.',
         'Localidade.',
-        'Quarteirao.',
+        'Quarteirão.',
         'Endereço.',
         'Nº do imóvel.',
-        'Fornecido tampa de caixa dagua.',
+        "Fornecida tampa de caixa d'água.",
       ],
     ],
   ])('mandatory %j reports %j', (fields, expected) => {

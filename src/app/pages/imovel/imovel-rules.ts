@@ -1,9 +1,9 @@
 /** Rules of the property screens: plain functions, no Angular. */
 import type { Imovel } from '../../models/imovel';
 import type { Quarteirao } from '../../models/quarteirao';
-import type { EnderecoMunicipio } from '../../models/reference';
-import { missingEntries, type Mandatory } from '../../shared/checks';
-import { asText, isSet, sameId, sortByText } from '../../shared/text';
+import type { EnderecoMunicipio, ReferenceElement } from '../../models/reference';
+import { entryOf, missingEntries, type Mandatory } from '../../shared/checks';
+import { asText, descricaoOf, isSet, sameId, sortByText } from '../../shared/text';
 
 /** By the name in upper case, code unit by code unit ("Ábaco" after "Zona"); no name as the empty text. */
 export function sortImoveis<T extends Imovel>(list: readonly T[]): T[] {
@@ -27,6 +27,19 @@ export function blockText(block: Quarteirao | undefined): string {
   return block ? `${asText(block.quarteirao)} - ${asText(block.nome)}` : '';
 }
 
+/**
+ * The second line of a block option, "Localidade: Centro": blocks of one number and name exist in
+ * several localities.
+ */
+export function blockDetail(
+  localidades: readonly ReferenceElement[] | null | undefined,
+): (block: Quarteirao) => string {
+  return (block) => {
+    const localidade = descricaoOf(localidades, block.cde_localidade_id);
+    return localidade && `Localidade: ${localidade}`;
+  };
+}
+
 /** Option text of a street: CEP - neighbourhood - street. */
 export function streetOption(street: EnderecoMunicipio): string {
   return `${asText(street.codcep)} - ${asText(street.nombairro)} - ${asText(street.nomlogradouro)}`;
@@ -36,6 +49,9 @@ export function streetOption(street: EnderecoMunicipio): string {
 export function streetBarText(street: EnderecoMunicipio): string {
   return `${asText(street.codcep)} - ${asText(street.nomlogradouro)} - ${asText(street.nombairro)}`;
 }
+
+/** The street picker's placeholder, in both forms that pick a street. */
+export const STREET_PLACEHOLDER = 'Busque por CEP, logradouro ou bairro';
 
 /** The address picker searches from the third character on and shows at most 99 streets. */
 export const ADDRESS_MIN_LENGTH = 3;
@@ -85,14 +101,17 @@ export const TIPOS_ATIVIDADE: readonly { value: string; label: string }[] = [
   { value: 'B', label: 'Obra' },
 ];
 
+/** Labels the form shows and the mandatory-fields alert names. */
+export const IMOVEL_LABELS = { indtampa: "Fornecida tampa de caixa d'água:" } as const;
+
 const MANDATORY: readonly Mandatory<Imovel>[] = [
   ['Nome.', 'nome'],
   ['Tipo de imóvel.', 'cde_tipo_imovel_id'],
   ['Localidade.', 'cde_localidade_id'],
-  ['Quarteirao.', 'cde_quarteirao_id', 'cde_quarteirao_uuid'],
+  ['Quarteirão.', 'cde_quarteirao_id', 'cde_quarteirao_uuid'],
   ['Endereço.', 'codcep'],
   ['Nº do imóvel.', 'numimovel'],
-  ['Fornecido tampa de caixa dagua.', 'indtampa'],
+  [entryOf(IMOVEL_LABELS.indtampa), 'indtampa'],
 ];
 
 export function missingImovel(property: Imovel): string[] {
@@ -100,7 +119,7 @@ export function missingImovel(property: Imovel): string[] {
 }
 
 export const DUPLICATE_IMOVEL =
-  'Já existe um imóvel cadastrado com os dados informados ( Localidade , Nº Imóvel e Quarteirão ).';
+  'Já existe um imóvel cadastrado com os dados informados (Localidade, Nº Imóvel e Quarteirão).';
 
 /** Same locality, name and number (exactly) in the same block: equal server ids or equal uuids, absent never matching. */
 export function isDuplicateImovel(

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Imovel } from '../../models/imovel';
 import type { ItemRegistroDiario } from '../../models/item-registro-diario';
+import type { Quarteirao } from '../../models/quarteirao';
 import {
   missingForEntry,
   type EntryCheck,
 } from '../../shared/entry-section/entry-section.component';
 import {
+  blockFirst,
   blockOf,
   DEPOSITO_CHECKS,
   depositoRow,
@@ -13,6 +15,7 @@ import {
   tratamentoRow,
   isDuplicateItem,
   missingItem,
+  propertyDetail,
   propertyIndex,
   sortItens,
   visitaText,
@@ -101,6 +104,67 @@ describe('visited marks', () => {
   });
 });
 
+describe('property options that look alike', () => {
+  const blocks: Quarteirao[] = [
+    { uuid: 'b-srv', id: 7, quarteirao: 1, nome: 'Rua Ana Machado' },
+    { uuid: 'b-dev', quarteirao: 2, nome: 'Vila Nova' },
+  ];
+  const costa = (fields: Partial<Imovel>): Imovel => ({
+    uuid: `p${Math.random()}`,
+    nome: 'Residência da família Costa',
+    ...fields,
+  });
+
+  it.each<[string, Partial<Imovel>, string]>([
+    [
+      'number, street and neighbourhood, block',
+      {
+        numimovel: 120,
+        nomlogradouro: 'Rua Ana Machado',
+        nombairro: 'Centro',
+        cde_quarteirao_id: '7',
+      },
+      'Nº 120 · Rua Ana Machado, Centro · Quarteirão 1 - Rua Ana Machado',
+    ],
+    [
+      'a block of this device by its uuid',
+      { numimovel: '12A', nomlogradouro: 'Rua B', cde_quarteirao_uuid: 'b-dev' },
+      'Nº 12A · Rua B · Quarteirão 2 - Vila Nova',
+    ],
+    [
+      'what is missing or blank is left out, an unknown block too',
+      { numimovel: ' ', nombairro: 'Centro', cde_quarteirao_id: 99 },
+      'Centro',
+    ],
+    ['nothing known', {}, ''],
+  ])('second line: %s', (_case, fields, line) => {
+    expect(propertyDetail(blocks)(costa(fields))).toBe(line);
+  });
+
+  it('the second line of a property without the block table has no block', () => {
+    expect(propertyDetail(null)(costa({ numimovel: 3, cde_quarteirao_id: 7 }))).toBe('Nº 3');
+  });
+
+  it("the chosen block's properties come first, each part in table order; the same array while it stays", () => {
+    const list = Object.freeze([
+      costa({ uuid: 'a', cde_quarteirao_id: 8 }),
+      costa({ uuid: 'b', cde_quarteirao_id: 7 }),
+      costa({ uuid: 'c' }),
+      costa({ uuid: 'd', cde_quarteirao_uuid: 'b-srv' }),
+      costa({ uuid: 'e', cde_quarteirao_uuid: 'b-dev' }),
+    ]);
+    const uuids = (ordered: readonly Imovel[] | null) => ordered?.map((p) => p.uuid);
+    const first = blockFirst(list, blocks[0]);
+    expect(uuids(first)).toEqual(['b', 'd', 'a', 'c', 'e']);
+    expect(blockFirst(list, { ...blocks[0] })).toBe(first);
+    expect(uuids(blockFirst(list, blocks[1]))).toEqual(['e', 'a', 'b', 'c', 'd']);
+    // No block, or a block without properties: the table as it is.
+    expect(blockFirst(list, undefined)).toBe(list);
+    expect(blockFirst(list, { uuid: 'empty', id: 70 })).toBe(list);
+    expect(blockFirst(null, blocks[0])).toBeNull();
+  });
+});
+
 describe('visit list rules', () => {
   it('sorts by the server id as text, device visits after in stored order', () => {
     const list = [
@@ -135,7 +199,7 @@ describe('visit list rules', () => {
 });
 
 describe('visit save checks', () => {
-  it('lists every missing field in order; empty texts count as missing except for the type', () => {
+  it('lists every missing field in order; empty texts and texts of blanks count as missing', () => {
     expect(missingItem(visit({}))).toEqual([
       'CEP.',
       'Tipo de imóvel.',
@@ -143,14 +207,14 @@ describe('visit save checks', () => {
       'Data da visita.',
       'Hora da visita.',
       'Visita.',
-      'Lira.',
+      'Imóvel inspecionado.',
     ]);
     expect(
       missingItem(
         visit({
           codcep: '',
           cde_tipo_imovel_id: 0,
-          numero: '',
+          numero: '   ',
           data_visita: '2026-01-05',
           hora_visita: '08:00',
           visita: 'N',
@@ -184,7 +248,7 @@ describe('entry add checks', () => {
       'container: nothing',
       DEPOSITO_CHECKS,
       {},
-      ['Depósito deve ser informado.', 'Quantidade deve ser informado.'],
+      ['Depósito deve ser informado.', 'Quantidade deve ser informada.'],
     ],
     ['container: zero is a count', DEPOSITO_CHECKS, { cde_deposito_id: 1, quantidade: 0 }, []],
     [
@@ -194,7 +258,7 @@ describe('entry add checks', () => {
       [
         'Depósito deve ser informado.',
         'Tratamento deve ser informado.',
-        'Veneno deve ser informado.',
+        'Insumo deve ser informado.',
         'Carga deve ser informada.',
       ],
     ],
@@ -224,6 +288,6 @@ describe('entry add checks', () => {
         { tratamentos: [{ id: 2, descricao: 'Focal' }], venenos: null, depositos },
         { cde_tratamento_id: 2, cde_veneno_id: 9, cde_deposito_id: 1, carga: 2.5 },
       ),
-    ).toBe('Tratamento: Focal - Insumo:  - Depósito: Pneu - Carga: 2.5');
+    ).toBe('Tratamento: Focal - Insumo:  - Depósito: Pneu - Carga: 2,5');
   });
 });

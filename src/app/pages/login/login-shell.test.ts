@@ -1,4 +1,11 @@
-import { SHELL_ID, shellMarkup, takeOverShell, watchShell } from './login-shell';
+import {
+  FIRST_FRAME_MS,
+  SHELL_ID,
+  START_ID,
+  shellMarkup,
+  takeOverShell,
+  watchShell,
+} from './login-shell';
 
 const TEMPLATE = `<!-- note -->
 <header class="bar">
@@ -99,6 +106,46 @@ describe('the shell before the app', () => {
     password.dispatchEvent(new KeyboardEvent('keyup', { key: 'a', bubbles: true }));
     expect(shell.dataset['pending']).toBe('click 1');
     doc.body.innerHTML = '';
+  });
+});
+
+describe('the app started by the script in the head', () => {
+  const START = `<template id="${START_ID}"><script type="module" src="main.js"></script></template>`;
+  const started = (doc: Document) => doc.head.querySelectorAll('script[src="main.js"]').length;
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.head.querySelectorAll('script[src="main.js"]').forEach((script) => script.remove());
+    document.body.innerHTML = '';
+  });
+
+  it('away from the login screen, as soon as the page is parsed', () => {
+    const doc = documentAt('/');
+    doc.body.insertAdjacentHTML('beforeend', START);
+    watchShell(doc, { pathname: '/home' });
+    expect(started(doc)).toBe(0);
+    doc.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(started(doc)).toBe(1);
+  });
+
+  // The page's own document: only it draws frames.
+  it.each([
+    ['right after the first frame', true, 20],
+    ['within the longest wait where no frame comes', false, FIRST_FRAME_MS],
+  ])('on it, %s, and once', (_, framed, by) => {
+    vi.useFakeTimers();
+    if (!framed) vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    document.body.innerHTML = shellMarkup(TEMPLATE, VALUES) + START;
+    watchShell(document, { pathname: new URL(document.baseURI).pathname });
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    vi.advanceTimersByTime(by - 1);
+    expect(started(document)).toBe(framed ? 1 : 0);
+    vi.advanceTimersByTime(FIRST_FRAME_MS);
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    vi.advanceTimersByTime(FIRST_FRAME_MS);
+    expect(started(document)).toBe(1);
+    expect(document.getElementById(START_ID)).toBeNull();
   });
 });
 

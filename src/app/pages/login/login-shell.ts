@@ -40,12 +40,19 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** The template in which the build keeps the app's stylesheet and scripts (`startApp`). */
+export const START_ID = 'app-start';
+
+/** The longest wait for the first frame; a page that draws none meanwhile starts all the same. */
+export const FIRST_FRAME_MS = 1000;
+
 /** Where `watchShell` keeps the tap to act on: "click N" or "enter N", by element order. */
 const PENDING = 'pending';
 
 /**
- * Runs in index.html's head, before the app's scripts. Away from the login screen's path the
- * shell is never drawn. On it, Enter in a field moves to the next one, as the app's screen does;
+ * Runs in index.html's head, and starts the app (`startApp`): on the login screen's path once
+ * the drawn screen has been painted, elsewhere (where the shell is never drawn) as soon as the
+ * page is parsed. On the shell, Enter in a field moves to the next one, as the app's screen does;
  * Enter in the last field and a tap on a button are remembered for the app to act on.
  */
 export function watchShell(doc: Document, at: { pathname: string } = doc.location): void {
@@ -55,9 +62,13 @@ export function watchShell(doc: Document, at: { pathname: string } = doc.locatio
     const style = doc.createElement('style');
     style.textContent = `#${SHELL_ID}{display:none}`;
     doc.head.append(style);
-    doc.addEventListener('DOMContentLoaded', () => doc.getElementById(SHELL_ID)?.remove());
+    doc.addEventListener('DOMContentLoaded', () => {
+      doc.getElementById(SHELL_ID)?.remove();
+      startApp(doc);
+    });
     return;
   }
+  doc.addEventListener('DOMContentLoaded', () => afterFirstFrame(doc, () => startApp(doc)));
   const inShell = (target: EventTarget | null, selector: string) => {
     const shell = doc.getElementById(SHELL_ID);
     const element = target instanceof Element ? target.closest<HTMLElement>(selector) : null;
@@ -76,6 +87,35 @@ export function watchShell(doc: Document, at: { pathname: string } = doc.locatio
     if (at < found.all.length - 1) found.all[at + 1].focus();
     else found.shell.dataset[PENDING] = `enter ${at}`;
   });
+}
+
+/**
+ * Runs `task` once the page has drawn its first frame (right after it, not a frame later), or
+ * at once where no frame is coming: a hidden page draws none until shown.
+ */
+function afterFirstFrame(doc: Document, task: () => void): void {
+  const win = doc.defaultView;
+  if (!win || doc.visibilityState === 'hidden') return task();
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  win.requestAnimationFrame(() => win.setTimeout(once));
+  win.setTimeout(once, FIRST_FRAME_MS);
+}
+
+/**
+ * Loads the app: the build moves its stylesheet and scripts out of the page into a template, so
+ * that the first screen is painted from the HTML alone, with no script fetched, compiled or run
+ * before it; here they go into the page, once.
+ */
+export function startApp(doc: Document): void {
+  const start = doc.getElementById(START_ID);
+  if (!(start instanceof HTMLTemplateElement)) return;
+  start.remove();
+  doc.head.append(start.content.cloneNode(true));
 }
 
 export interface Handover {

@@ -14,7 +14,7 @@ import { App } from '@capacitor/app';
 import { MenuState } from '../../shared/menu-state';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { ApiService } from '../../api/api.service';
+import { ApiService, withScheme } from '../../api/api.service';
 import {
   AuthenticateService,
   buildSession,
@@ -24,6 +24,7 @@ import { whenIdle } from '../../shared/idle';
 import { isConnected, watchNetwork } from '../../shared/network';
 import { Overlays } from '../../shared/overlays';
 import { askPersistenceOnce } from '../../shared/persistence';
+import { SessionGate } from '../../shared/session-gate';
 import { showStorageAlert } from '../../shared/storage-alerts';
 import { followPosition, type PositionWatch } from '../../shared/position';
 import { showDangerToast } from '../../shared/toast';
@@ -45,6 +46,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthenticateService);
   private readonly api = inject(ApiService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly sessionGate = inject(SessionGate);
 
   @ViewChild('userInput') private userInput?: ElementRef<HTMLInputElement>;
   @ViewChild('passwordInput') private passwordInput?: ElementRef<HTMLInputElement>;
@@ -82,6 +84,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    // The login screen is where "Sair" leads: the session ends here, the stored record stays.
+    this.sessionGate.close();
     this.menu.enable(false);
     // A first opening keeps what was typed on the screen index.html drew before the app.
     if (this.opened) {
@@ -112,7 +116,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   private async saveUrl(url: string): Promise<void> {
-    await this.auth.addUrl({ url });
+    await this.auth.addUrl({ url: withScheme(url) });
     await this.readUrl();
   }
 
@@ -121,7 +125,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     const alert = await (
       await this.overlays.alerts()
     ).create({
-      message: 'Digite a url para configurar uma nova conexão.',
+      message:
+        '<p>Digite a URL para configurar uma nova conexão.</p><p>Se o endereço não começar com http:// ou https://, o aplicativo acrescenta http://.</p>',
       inputs: [
         { name: 'Url', type: 'url', value: this.valueUrl, placeholder: 'http://192.168.0.10:3333' },
       ],
@@ -139,7 +144,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   private async testarConexao(url: string): Promise<void> {
     // The test does not wait for the address to be stored.
     void this.saveUrl(url);
-    const ok = await firstValueFrom(this.api.validaUrl(url)).then(
+    const ok = await firstValueFrom(this.api.validaUrl(withScheme(url))).then(
       () => true,
       () => false,
     );
@@ -147,11 +152,11 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       await this.overlays.alerts()
     ).create(
       ok
-        ? { header: 'Parabéns!', message: 'Conexão realizada com sucesso.', buttons: ['Ok'] }
+        ? { header: 'Parabéns!', message: 'Conexão realizada com sucesso.', buttons: ['OK'] }
         : {
-            header: 'Desculpe mas...',
+            header: 'Desculpe, mas...',
             message: 'Não foi possível realizar a conexão com o servidor.',
-            buttons: ['Ok'],
+            buttons: ['OK'],
           },
     );
     await alert.present();
@@ -168,7 +173,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       console.error('Sessão não lida', error);
       return this.toast('Não foi possível ler os dados do aparelho.');
     }
-    if (!session) return this.onlineLogin(login, password);
+    // The blank a phone keyboard leaves after a word is no part of the user name.
+    if (!session) return this.onlineLogin(login.trim(), password);
     return this.offlineCheck(login, password);
   }
 
@@ -187,7 +193,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     }
     this.countLogin += 1;
     await this.toast(
-      `Usuário ou senha inváidos. Tentativas consecutivas de autenticação:  ${this.countLogin}`,
+      `Usuário ou senha inválidos. Tentativas consecutivas de autenticação: ${this.countLogin}`,
     );
   }
 
@@ -197,13 +203,13 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     ).create({
       header: 'Atenção!',
       message:
-        '<b>Usuario e senha inválidos.</b>!!!<br><p>Deseja realizar uma nova busca na nuvem?</p>',
+        '<p><b>Usuário ou senha inválidos.</b></p><p>Deseja realizar uma nova busca na nuvem?</p>',
       buttons: [
         { text: 'Não', role: 'cancel' },
         {
           text: 'Sim',
           handler: () => {
-            void this.onlineLoginWithOverlay(login, password);
+            void this.onlineLoginWithOverlay(login.trim(), password);
           },
         },
       ],
@@ -234,14 +240,14 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       reply = await firstValueFrom(this.api.login(this.valueUrl, [login, password]));
     } catch {
       await loading?.dismiss();
-      await this.toast('Falha de conexão com a servidor remoto.');
+      await this.toast('Falha de conexão com o servidor remoto.');
       const alert = await (
         await this.overlays.alerts()
       ).create({
         header: 'Atenção!',
         message:
-          '<b>Erro ao realizar a autenticação na nuvem.</b><p>Verifique sua conexão com a internet.</p><p>Caso o erro persista entre em contato com o suporte central.</p>',
-        buttons: ['Ok'],
+          '<b>Erro ao realizar a autenticação na nuvem.</b><p>Verifique sua conexão com a internet.</p><p>Caso o erro persista, entre em contato com o suporte central.</p>',
+        buttons: ['OK'],
       });
       await alert.present();
       return;
@@ -250,7 +256,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     if (typeof row !== 'object' || row === null) {
       await loading?.dismiss();
       await this.toast(
-        'Não foi possível realizar a autenticação, verifique o usuário e senha digitados.',
+        'Não foi possível realizar a autenticação. Verifique o usuário e a senha digitados.',
       );
       return;
     }
@@ -276,6 +282,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   private async enterHome(): Promise<void> {
+    this.sessionGate.open();
     // The login-time download runs on by itself; an offline one fails silently.
     void import('../../sync/recebe-dados.service')
       .then(({ RecebeDadosService }) => this.injector.get(RecebeDadosService).sincronizar_1())

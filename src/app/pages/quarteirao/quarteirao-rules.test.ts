@@ -32,7 +32,10 @@ describe('city-block rules', () => {
       { cde_localidade_id: null, quarteirao: null, nome: null },
       ['Localidade.', 'Quarteirão.', 'Nome.'],
     ],
-    [{ cde_localidade_id: 3, nome: '' }, ['Quarteirão.']], // an erased name is the empty text: given
+    // A name of blanks, or erased, is no name: it would be uploaded as one.
+    [{ cde_localidade_id: 3, quarteirao: 1, nome: '   ' }, ['Nome.']],
+    [{ cde_localidade_id: 3, nome: '' }, ['Quarteirão.', 'Nome.']],
+    [{ cde_localidade_id: 3, quarteirao: 1, nome: ' Centro ' }, []],
     [{ cde_localidade_id: 0, quarteirao: 0, nome: 'Centro' }, []],
     [{ quarteirao: 12 }, ['Localidade.', 'Nome.']],
   ])('mandatory %j reports %j', (fields, expected) => {

@@ -21,7 +21,7 @@ export function missingQuarteirao(block: Quarteirao): string[] {
 }
 
 export const DUPLICATE_QUARTEIRAO =
-  'Já existe um quarteirão cadastrado com os dados informados ( Localidade e Nº Quarteirão).';
+  'Já existe um quarteirão cadastrado com os dados informados (Localidade e Nº Quarteirão).';
 
 /** A stored block of the same locality with the same number, both compared exactly. */
 export function isDuplicateQuarteirao(

@@ -49,8 +49,8 @@ export function fullDownload(): (area?: Area) => Promise<boolean> {
     // Without these a failed step looks like success. "OK" leaves the agent where it began.
     if (result.status === 'pending') {
       const alert = await alerts.create({
-        message: 'Antes de sincronizar - tente enviar os dados pendentes!',
-        buttons: ['Ok'],
+        message: 'Antes de sincronizar, tente enviar os dados pendentes!',
+        buttons: ['OK'],
       });
       await alert.present();
     }

@@ -72,7 +72,7 @@ export class ReceberDadosPage {
   readonly sincronizar = oneAtATime(() => this.start());
 
   /**
-   * The download itself refuses while records wait to be sent ("Antes de sincronizar - tente
+   * The download itself refuses while records wait to be sent ("Antes de sincronizar, tente
    * enviar os dados pendentes!"), counting them at that moment.
    */
   private async start(): Promise<void> {

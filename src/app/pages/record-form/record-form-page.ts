@@ -19,7 +19,15 @@ import { revisionOf } from '../../records/restore-rule';
 import type { Session } from '../../models/session';
 import { AuthenticateService, loginCopy } from '../../services/authenticate.service';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
-import { saveInOrder, showNoSessionAlert } from '../../shared/form-alerts';
+import {
+  NOT_FOUND,
+  saveInOrder,
+  showNoSessionAlert,
+  showRefusedAlert,
+  type AlertTexts,
+} from '../../shared/form-alerts';
+import { NumberInputDirective } from '../../shared/number-input.directive';
+import { NUMBER_RULES, type Parsed } from '../../shared/numbers';
 import { SearchPickerComponent } from '../../shared/search-picker/search-picker.component';
 import { showStorageAlert } from '../../shared/storage-alerts';
 import { uuidv4 } from '../../shared/uuid';
@@ -28,6 +36,7 @@ import { uuidv4 } from '../../shared/uuid';
 export const FORM_IMPORTS = [
   FormsModule,
   SearchPickerComponent,
+  NumberInputDirective,
   BackToolbarComponent,
   IonHeader,
   IonContent,
@@ -54,10 +63,30 @@ export interface StoreSteps<T> {
   update: (record: T) => Promise<boolean>;
 }
 
+/** Where a form returns when it cannot be used: its list, and the list's query parameters. */
+export interface ListRoute {
+  url: string;
+  queryParams?: Record<string, unknown>;
+}
+
+/** No value, for telling whether the agent changed a field: absent, null and the empty text alike. */
+const empty = (value: unknown) => value === undefined || value === null || value === '';
+
+/** Whether two records hold the same values, member by member. */
+function sameRecord(a: object, b: object): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return [...new Set([...Object.keys(x), ...Object.keys(y)])].every(
+    (key) => (empty(x[key]) && empty(y[key])) || JSON.stringify(x[key]) === JSON.stringify(y[key]),
+  );
+}
+
 /**
  * A form that creates a field record, or edits the stored one named by the route's `uuid`.
  * The record is held whole, so members the form does not show survive an edit. Every
- * change, typed or picked, puts a new object into `record` through `patch`.
+ * change, typed or picked, puts a new object into `record` through `patch`; a change the
+ * form makes by itself goes through `settle`, so that only the agent's own changes count as
+ * unsaved ones.
  */
 export abstract class RecordFormPage<T extends FieldRecord> {
   protected readonly nav = inject(NavController);
@@ -74,8 +103,19 @@ export abstract class RecordFormPage<T extends FieldRecord> {
       return undefined;
     });
   private saving = false;
+  private refused = false;
+  /** The record as the last save stored it: leaving right after a save loses nothing. */
+  private lastStored?: T;
 
   readonly record = signal<T>({ uuid: uuidv4(), status_integracao: PENDING } as T);
+  /** The record as opened (or last stored), with the changes the form made by itself. */
+  private readonly baseline = signal<T>(this.record());
+  /** The messages refusing what was typed in numeric fields, by field. */
+  private readonly numberErrors = signal<Readonly<Record<string, string>>>({});
+  protected readonly numbers = NUMBER_RULES;
+
+  /** The list the form returns to when its record cannot be found. */
+  protected abstract readonly listRoute: ListRoute;
 
   constructor() {
     addIcons({ save });
@@ -90,17 +130,70 @@ export abstract class RecordFormPage<T extends FieldRecord> {
     this.record.update((record) => ({ ...record, ...changes }));
   }
 
+  /** A numeric field typed: the field takes the number its text shows, or nothing while refused. */
+  patchNumber(field: keyof T & string, change: Parsed): void {
+    this.patch(field, change.value as T[typeof field]);
+    this.numberErrors.update(({ [field]: _old, ...others }) =>
+      change.error ? { ...others, [field]: change.error } : others,
+    );
+  }
+
+  /**
+   * A change the form makes by itself (a default, a position, a text form), applied to the
+   * record and to what it is compared with: it is no change of the agent's.
+   */
+  protected settle(change: (record: T) => Partial<T>): void {
+    this.record.update((record) => ({ ...record, ...change(record) }));
+    this.baseline.update((record) => ({ ...record, ...change(record) }));
+  }
+
+  /** Whether leaving now would lose something the agent typed or picked. */
+  hasUnsavedChanges(): boolean {
+    if (this.record() === this.lastStored) return false;
+    return (
+      Object.keys(this.numberErrors()).length > 0 ||
+      !sameRecord(this.baseline(), this.record()) ||
+      this.unsavedElsewhere()
+    );
+  }
+
+  /** Work the form holds outside its record, as an entry filled in but not added. */
+  protected unsavedElsewhere(): boolean {
+    return false;
+  }
+
+  /**
+   * The form cannot be used (its record, or the record it belongs to, is not on the device):
+   * says so, then returns to its list. Once only, whatever asks for it.
+   */
+  protected async refuse(texts: AlertTexts, to: ListRoute = this.listRoute): Promise<void> {
+    if (this.refused) return;
+    this.refused = true;
+    await showRefusedAlert(this.alerts, texts);
+    await this.nav.navigateBack([to.url], { queryParams: to.queryParams });
+  }
+
   /** A picked reference element: the field takes its `id`. */
   pickId(field: keyof T & string, element: { id?: unknown }): void {
     this.patch(field, element.id as T[typeof field]);
   }
 
-  /** Reads the stored record into the form; its status "F" lives only in the form until a save. */
+  /**
+   * Reads the stored record into the form; its status "F" lives only in the form until a save.
+   * A `uuid` that no stored record has is refused: the agent never works in an empty form
+   * that would be saved as a new record.
+   */
   protected async readStored(
     read: (uuid: string) => Promise<T | undefined>,
+    refuseUnknown = true,
   ): Promise<T | undefined> {
-    const stored = this.uuid ? await read(this.uuid) : undefined;
-    if (stored) this.record.set({ ...stored, status_integracao: PENDING });
+    if (!this.uuid) return undefined;
+    const stored = await read(this.uuid);
+    if (stored) {
+      const record = { ...stored, status_integracao: PENDING };
+      this.record.set(record);
+      this.baseline.set(record);
+    } else if (refuseUnknown) void this.refuse(NOT_FOUND);
     return stored;
   }
 
@@ -117,14 +210,16 @@ export abstract class RecordFormPage<T extends FieldRecord> {
         await showNoSessionAlert(this.alerts);
         return false;
       }
+      const typed = this.record();
       // Each save counts up, so a later edit is told apart from an older copy of the record.
       const record: T = {
-        ...this.record(),
+        ...typed,
         login: loginCopy(session),
-        [REVISION]: revisionOf(this.record()) + 1,
+        [REVISION]: revisionOf(typed) + 1,
       };
       const isNew = !this.uuid;
-      const saved = await saveInOrder(this.alerts, {
+      const stored = await saveInOrder(this.alerts, {
+        refused: Object.values(this.numberErrors()),
         missing: steps.missing(record),
         duplicate: steps.duplicate.message,
         write: async () => {
@@ -141,9 +236,16 @@ export abstract class RecordFormPage<T extends FieldRecord> {
           });
         },
       });
-      // A second save from the same form counts on from this one.
-      if (saved) this.record.update((current) => ({ ...current, [REVISION]: record[REVISION] }));
-      return saved;
+      // What is stored is no longer unsaved; a change typed during the write still is. A second
+      // save from the same form counts on from this one.
+      if (stored) {
+        const revision = { [REVISION]: record[REVISION] } as Partial<T>;
+        const kept = { ...typed, ...revision };
+        this.record.update((current) => (current === typed ? kept : { ...current, ...revision }));
+        this.baseline.set(kept);
+        this.lastStored = kept;
+      }
+      return stored;
     } finally {
       this.saving = false;
     }

@@ -20,6 +20,8 @@ export function dailyRecordList() {
   const localidades = readOnce(() => padrao.getAllLocalidade());
   const atividades = readOnce(() => padrao.getAllAtividade());
   return {
+    /** The search bar's placeholder: every such list is found by control number. */
+    placeholder: 'Digite o número da atividade',
     /** The collection as stored, sorted once for as long as it stays unchanged. */
     async read(): Promise<readonly RegistroDiario[] | null> {
       const list = await registros.viewCadRegistroDiario();

@@ -36,24 +36,24 @@ describe('daily activity rules', () => {
     );
   });
 
-  it('lists every missing field in order; an empty text counts as given', () => {
+  it('lists every missing field in order; an empty text, or one of blanks, is missing', () => {
     expect(missingRegistroDiario({ uuid: 'x' })).toEqual([
       'Controle.',
       'Data.',
       'Localidade.',
       'Atividade.',
-      'Concluido.',
+      'Concluído.',
     ]);
     expect(
       missingRegistroDiario({
         uuid: 'x',
         numcontrole: 0,
-        data: '',
+        data: ' ',
         cde_localidade_id: 1,
         cde_atividade_id: null,
         indconcluido: 'N',
       }),
-    ).toEqual(['Atividade.']);
+    ).toEqual(['Data.', 'Atividade.']);
   });
 
   it.each<[unknown, unknown, boolean]>([

@@ -1,7 +1,7 @@
 /** Rules of the daily activity screens: plain functions, no Angular. */
 import type { ReferenceElement } from '../../models/reference';
 import type { RegistroDiario } from '../../models/registro-diario';
-import { missingEntries, type Mandatory } from '../../shared/checks';
+import { entryOf, missingEntries, type Mandatory } from '../../shared/checks';
 import { asText, findById, isSet, sortByText } from '../../shared/text';
 
 /** By the control number's text in upper case, code unit by code unit ("10" before "9"); none last. */
@@ -19,12 +19,15 @@ export function atividadeNome(
   return asText(findById(atividades, id)?.nome);
 }
 
+/** Labels the form shows and the mandatory-fields alert names. */
+export const REGISTRO_DIARIO_LABELS = { indconcluido: 'Concluído?' } as const;
+
 const MANDATORY: readonly Mandatory<RegistroDiario>[] = [
   ['Controle.', 'numcontrole'],
   ['Data.', 'data'],
   ['Localidade.', 'cde_localidade_id'],
   ['Atividade.', 'cde_atividade_id'],
-  ['Concluido.', 'indconcluido'],
+  [entryOf(REGISTRO_DIARIO_LABELS.indconcluido), 'indconcluido'],
 ];
 
 export function missingRegistroDiario(record: RegistroDiario): string[] {

@@ -1,9 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  OnDestroy,
+  output,
+  signal,
+} from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { brToPicker, pickerToBr, pickerToHm, todayIso } from '../dates';
+import { keepPortugueseLabels } from './portuguese-labels';
 
 /**
  * A date or a time, shown as "DD/MM/YYYY" or "HH:mm" and chosen in a picker with the buttons
@@ -17,9 +26,15 @@ import { brToPicker, pickerToBr, pickerToHm, todayIso } from '../dates';
   template: `
     <ion-item button detail="false" lines="full" (click)="open.set(true)">
       <ion-label position="stacked">{{ label() }}</ion-label>
-      <span class="value" [attr.aria-label]="label() + ' ' + shown()">{{ shown() }}</span>
+      <span class="value">{{ shown() }}</span>
     </ion-item>
-    <ion-modal class="date-field-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
+    <ion-modal
+      class="date-field-modal"
+      [isOpen]="open()"
+      (willPresent)="nameInPortuguese($event)"
+      (didPresent)="nameInPortuguese($event)"
+      (didDismiss)="closed()"
+    >
       <ng-template>
         <ion-datetime
           [presentation]="presentation()"
@@ -46,7 +61,7 @@ import { brToPicker, pickerToBr, pickerToHm, todayIso } from '../dates';
     }
   `,
 })
-export class DateFieldComponent {
+export class DateFieldComponent implements OnDestroy {
   readonly label = input('');
   readonly presentation = input<'date' | 'time'>('date');
   /** "YYYY-MM-DD" (or "DD/MM/YYYY") for a date, "HH:mm" for a time. */
@@ -54,6 +69,7 @@ export class DateFieldComponent {
   readonly valueChange = output<string>();
 
   protected readonly open = signal(false);
+  private stopNaming?: () => void;
   protected readonly shown = computed(() => {
     const value = this.value() ?? '';
     return this.presentation() === 'time' ? pickerToHm(value) : pickerToBr(value);
@@ -66,6 +82,22 @@ export class DateFieldComponent {
       ? `${todayIso()}T${pickerToHm(value)}`
       : brToPicker(value);
   });
+
+  /** The picker exists while its modal is open; its controls are named in Portuguese meanwhile. */
+  protected nameInPortuguese(event: Event): void {
+    const root = (event.target as HTMLElement).querySelector('ion-datetime')?.shadowRoot;
+    if (root && !this.stopNaming) this.stopNaming = keepPortugueseLabels(root);
+  }
+
+  protected closed(): void {
+    this.open.set(false);
+    this.stopNaming?.();
+    this.stopNaming = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.stopNaming?.();
+  }
 
   protected changed(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;

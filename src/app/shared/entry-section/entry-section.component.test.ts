@@ -4,12 +4,16 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Entry, EntryCheck, EntryPicker } from './entry-section.component';
 import { EntrySectionComponent, missingForEntry } from './entry-section.component';
+import { escapeHtml } from '../form-alerts';
+import { NUMBER_RULES } from '../numbers';
 
 const DEPOSITOS = [
   { id: 1, descricao: 'Caixa d’água' },
   { id: 2, descricao: 'Pneu' },
 ];
 const TRATAMENTOS = [{ id: 7, descricao: 'Larvicida' }];
+const NUMBER_RULES_LOAD =
+  'O campo "Carga" aceita apenas números de 0 a 9.999, com no máximo 2 casas decimais depois da vírgula (como 2,5).';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -17,7 +21,7 @@ const TRATAMENTOS = [{ id: 7, descricao: 'Larvicida' }];
   template: `<app-entry-section
     [pickers]="pickers"
     amountField="carga"
-    amountLabel="Carga"
+    [amountRule]="rule"
     [checks]="checks"
     [entries]="entries()"
     [rowText]="row"
@@ -26,17 +30,18 @@ const TRATAMENTOS = [{ id: 7, descricao: 'Larvicida' }];
   ></app-entry-section>`,
 })
 class HostComponent {
+  rule = NUMBER_RULES.carga;
   pickers: EntryPicker[] = [
     {
       field: 'cde_tratamento_id',
       caption: 'Tratamento',
-      placeholder: 'Selecione o Tratamento',
+      placeholder: 'Selecione o tratamento',
       source: TRATAMENTOS,
     },
     {
       field: 'cde_deposito_id',
       caption: 'Depósito',
-      placeholder: 'Selecione o Depósito',
+      placeholder: 'Selecione o depósito',
       source: DEPOSITOS,
     },
   ];
@@ -90,9 +95,11 @@ async function setup(entries?: Entry[] | null, shown = false) {
     typeAmount: async (value: string) => {
       const input = el.querySelector('ion-input') as HTMLElement & { value: string };
       input.value = value;
-      input.dispatchEvent(new CustomEvent('ionInput'));
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
       await stable();
     },
+    amountText: () => (el.querySelector('ion-input') as HTMLElement & { value: string }).value,
+    section: () => fixture.debugElement.children[0].componentInstance as EntrySectionComponent,
     // Ionic moves a button's aria-label inside it, so the buttons are found by their place.
     tap: async (name: 'Adicionar' | 'Remover', index = 0) => {
       const selector = name === 'Adicionar' ? '.amount ion-button' : 'ion-button.remove';
@@ -151,6 +158,36 @@ describe('entry section', () => {
     expect(s.host.entries()).toHaveLength(1);
   });
 
+  it('a load with a decimal comma is the number it shows; one that is not is refused, and nothing is added', async () => {
+    const s = await setup();
+    await s.type(0, 'larv');
+    await s.tapOption('Larvicida');
+    await s.type(1, 'pn');
+    await s.tapOption('Pneu');
+    await s.typeAmount('1.500');
+    expect(s.section().hasDraft()).toBe(true);
+    await s.tap('Adicionar');
+    expect(s.alerts).toEqual([[escapeHtml(NUMBER_RULES_LOAD)]]);
+    expect(s.host.entries()).toBeUndefined();
+    expect(s.amountText(), 'the text stays as typed').toBe('1.500');
+    await s.typeAmount('2,5');
+    expect(s.amountText()).toBe('2,5');
+    await s.tap('Adicionar');
+    expect(s.host.entries()).toEqual([{ cde_tratamento_id: 7, cde_deposito_id: 2, carga: 2.5 }]);
+    expect(s.amountText(), 'cleared for the next entry').toBe('');
+    expect(s.section().hasDraft()).toBe(false);
+  });
+
+  it('each remove button names its entry', async () => {
+    const s = await setup([{ cde_tratamento_id: 7, cde_deposito_id: 1, carga: 1 }], true);
+    const remove = s.section();
+    expect(remove).toBeTruthy();
+    const labels = [...document.querySelectorAll('ion-button.remove')].map(
+      (b) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.ariaLabel,
+    );
+    expect(labels).toEqual(['Remover 7/1/1']);
+  });
+
   it('typing without tapping an option picks nothing', async () => {
     const s = await setup();
     await s.type(0, 'Larvicida');
@@ -190,6 +227,7 @@ describe('entry checks', () => {
     [{ a: 1, q: 0 }, []],
     [{ a: 0, q: -2 }, []],
     [{ a: null, q: '' }, ['A.', 'Q.']],
+    [{ a: '  ', q: 1 }, ['A.']],
     [{ a: '3' }, ['Q.']],
   ])('%j gives %j', (draft, expected) => {
     expect(missingForEntry(draft, checks)).toEqual(expected);

@@ -7,7 +7,6 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,10 +14,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { addCircle, close } from 'ionicons/icons';
+import { REMOVED } from '../../models/item-registro-diario';
 import type { ReferenceElement } from '../../models/reference';
-import { showMandatoryAlert } from '../form-alerts';
+import { showInconsistencyAlert, showMandatoryAlert } from '../form-alerts';
+import { NumberInputDirective } from '../number-input.directive';
+import type { NumberRule, Parsed } from '../numbers';
 import { SearchPickerComponent } from '../search-picker/search-picker.component';
-import { isSet } from '../text';
+import { isMissing } from '../checks';
 
 /** A sub-entry of a record: reference ids and an amount, and "S" in `deleta` once removed. */
 export interface Entry {
@@ -40,16 +42,12 @@ export interface EntryCheck {
   message: string;
 }
 
-export const REMOVED = 'S';
-
 /** The messages of the checks whose fields have no value, in the order of the checks. */
 export function missingForEntry(
   draft: Readonly<Record<string, unknown>>,
   checks: readonly EntryCheck[],
 ): string[] {
-  return checks
-    .filter((check) => !isSet(draft[check.field]) || draft[check.field] === '')
-    .map((check) => check.message);
+  return checks.filter((check) => isMissing(draft[check.field])).map((check) => check.message);
 }
 
 /**
@@ -61,7 +59,7 @@ export function missingForEntry(
 @Component({
   selector: 'app-entry-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, SearchPickerComponent, IonItem, IonInput, IonButton, IonIcon],
+  imports: [SearchPickerComponent, NumberInputDirective, IonItem, IonInput, IonButton, IonIcon],
   templateUrl: './entry-section.component.html',
   styleUrl: './entry-section.component.scss',
 })
@@ -69,9 +67,9 @@ export class EntrySectionComponent {
   private readonly alerts = inject(AlertController);
 
   readonly pickers = input.required<readonly EntryPicker[]>();
-  /** The typed amount: its entry field and its label. */
+  /** The typed amount: its entry field, and the rule of its label and range. */
   readonly amountField = input.required<string>();
-  readonly amountLabel = input.required<string>();
+  readonly amountRule = input.required<NumberRule>();
   readonly checks = input.required<readonly EntryCheck[]>();
   readonly entries = input<readonly Entry[] | null | undefined>();
   /** The text of an entry's row. */
@@ -85,6 +83,8 @@ export class EntrySectionComponent {
 
   protected readonly draft = signal<Record<string, unknown>>({});
   protected readonly texts = signal<Record<string, string>>({});
+  /** The message refusing the amount as typed. */
+  private readonly amountError = signal<string | undefined>(undefined);
   private readonly added = signal(false);
   protected readonly rowsShown = computed(() => this.shown() || this.added());
 
@@ -104,15 +104,30 @@ export class EntrySectionComponent {
     this.draft.update((draft) => ({ ...draft, [field]: element.id }));
   }
 
-  protected setAmount(value: unknown): void {
-    this.draft.update((draft) => ({ ...draft, [this.amountField()]: value }));
+  protected setAmount(change: Parsed): void {
+    this.amountError.set(change.error);
+    this.draft.update((draft) => ({ ...draft, [this.amountField()]: change.value }));
   }
 
   protected amount(): unknown {
     return this.draft()[this.amountField()] ?? null;
   }
 
+  /** Whether something was picked or typed that is not in an entry yet. */
+  hasDraft(): boolean {
+    return (
+      this.amountError() !== undefined ||
+      Object.values(this.draft()).some((value) => value !== undefined) ||
+      Object.values(this.texts()).some((text) => text.trim() !== '')
+    );
+  }
+
   async add(): Promise<void> {
+    const refused = this.amountError();
+    if (refused) {
+      await showInconsistencyAlert(this.alerts, [refused]);
+      return;
+    }
     const draft = this.draft();
     const missing = missingForEntry(draft, this.checks());
     if (missing.length) {
@@ -127,6 +142,11 @@ export class EntrySectionComponent {
     this.added.set(true);
     this.draft.set({});
     this.texts.set({});
+  }
+
+  /** The remove button names its entry, as a screen reader says it. */
+  protected removeLabel(entry: Entry): string {
+    return `Remover ${this.rowText()(entry)}`;
   }
 
   remove(index: number): void {

@@ -145,11 +145,13 @@ describe('search picker defaults', () => {
     placeholder="CEP"
     [source]="streets"
     [limit]="limit()"
+    [detail]="detail()"
   ></app-search-picker>`,
 })
 class ManyHostComponent {
   streets = Array.from({ length: 500 }, (_, i) => ({ id: i, descricao: `Rua ${i}` }));
   limit = signal<number | undefined>(undefined);
+  detail = signal<((street: { id: number }) => string) | undefined>(undefined);
 }
 
 describe('search picker with many options', () => {
@@ -169,6 +171,31 @@ describe('search picker with many options', () => {
     const options = el.querySelectorAll('button.option').length;
     if (built === null) expect(options).toBeLessThan(60);
     else expect(options).toBe(built);
+  });
+});
+
+describe('a second line under each option', () => {
+  it.each<[string, number | undefined]>([
+    ['in a window of options', undefined],
+    ['in a list built whole', 99],
+  ])('%s', async (_case, limit) => {
+    const fixture = TestBed.createComponent(ManyHostComponent);
+    fixture.componentInstance.limit.set(limit);
+    fixture.componentInstance.detail.set((street) => `Quarteirão ${street.id % 7}`);
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    el.querySelector('ion-searchbar')!.dispatchEvent(
+      new CustomEvent('ionInput', { detail: { value: 'rua 1' } }),
+    );
+    await fixture.whenStable();
+    const lines = [...el.querySelectorAll('button.option')]
+      .slice(0, 3)
+      .map((option) => [...option.children].map((line) => line.textContent!.trim()));
+    expect(lines).toEqual([
+      ['Rua 1', 'Quarteirão 1'],
+      ['Rua 10', 'Quarteirão 3'],
+      ['Rua 11', 'Quarteirão 4'],
+    ]);
   });
 });
 

@@ -24,6 +24,8 @@ import { SearchbarNameDirective } from './searchbar-name.directive';
 const VIRTUAL_FROM = 40;
 /** Height of an option in the virtualised list: two lines of text. */
 const OPTION_HEIGHT = 64;
+/** With a second line: two lines of the label and two of the smaller text under it. */
+const DETAILED_OPTION_HEIGHT = 96;
 
 /**
  * A search bar with an option list under it, and the field's caption above. Typing only
@@ -76,7 +78,9 @@ export class SearchPickerComponent<T = unknown> {
   protected readonly virtual = computed(
     () => this.limit() === undefined && (this.options()?.length ?? 0) > VIRTUAL_FROM,
   );
-  protected readonly optionHeight = OPTION_HEIGHT;
+  protected readonly optionHeight = computed(() =>
+    this.detail() ? DETAILED_OPTION_HEIGHT : OPTION_HEIGHT,
+  );
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   private readonly changes = inject(ChangeDetectorRef);

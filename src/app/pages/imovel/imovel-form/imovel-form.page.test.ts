@@ -239,7 +239,7 @@ describe('property form', HEAVY, () => {
     await fixture.whenStable();
     expect(page.record()).toMatchObject({ latitude: '-22.1', longitude: '-47.9' });
     expect((fixture.nativeElement as HTMLElement).textContent).toContain(
-      'Não foi possível obter a posição geografica deste dispositivo.',
+      'Não foi possível obter a posição geográfica deste dispositivo.',
     );
   });
 });

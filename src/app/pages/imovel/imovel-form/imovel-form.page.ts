@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  OnDestroy,
+  signal,
+} from '@angular/core';
 import type { Position } from '@capacitor/geolocation';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -14,11 +21,12 @@ import { QuarteiraoService } from '../../../services/quarteirao.service';
 import { todayBr } from '../../../shared/dates';
 import { showSavedAlert } from '../../../shared/form-alerts';
 import { coordinateText, followPosition } from '../../../shared/position';
-import { FORM_IMPORTS, RecordFormPage } from '../../record-form/record-form-page';
+import { FORM_IMPORTS, RecordFormPage, type ListRoute } from '../../record-form/record-form-page';
 import { descricaoOf } from '../../../shared/text';
 import {
   ADDRESS_LIMIT,
   ADDRESS_MIN_LENGTH,
+  blockDetail,
   blockText,
   DUPLICATE_IMOVEL,
   findQuarteirao,
@@ -30,9 +38,11 @@ import {
   streetOption,
   TIPOS_ATIVIDADE,
   streetNames,
+  IMOVEL_LABELS,
+  STREET_PLACEHOLDER,
 } from '../imovel-rules';
 
-export const POSITION_FAILED = 'Não foi possível obter a posição geografica deste dispositivo.';
+export const POSITION_FAILED = 'Não foi possível obter a posição geográfica deste dispositivo.';
 
 @Component({
   selector: 'app-imovel-form',
@@ -45,6 +55,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
   private readonly imovelService = inject(ImovelService);
   private readonly quarteiraoService = inject(QuarteiraoService);
   private readonly padrao = inject(PadraoService);
+  protected readonly listRoute: ListRoute = { url: '/imovel' };
 
   readonly localidades = signal<readonly ReferenceElement[] | null>(null);
   readonly tipos = signal<readonly ReferenceElement[] | null>(null);
@@ -63,10 +74,13 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
 
   readonly blockName = (block: Quarteirao) => block.nome;
   readonly blockText = blockText;
+  readonly blockDetail = computed(() => blockDetail(this.localidades()));
   readonly streetMatch = streetMatch;
   readonly streetOption = streetOption;
   readonly streetBarText = streetBarText;
   readonly tiposAtividade = TIPOS_ATIVIDADE;
+  readonly labels = IMOVEL_LABELS;
+  readonly streetPlaceholder = STREET_PLACEHOLDER;
   readonly addressMinLength = ADDRESS_MIN_LENGTH;
   readonly addressLimit = ADDRESS_LIMIT;
 
@@ -78,7 +92,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
   constructor() {
     super();
     addIcons({ locate });
-    if (!this.uuid) this.patch('data_inclusao', todayBr());
+    if (!this.uuid) this.settle(() => ({ data_inclusao: todayBr() }));
     this.opened = this.open().catch((error) =>
       console.error('Formulário de imóvel não aberto', error),
     );
@@ -118,14 +132,18 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
     const street = streetOf(this.enderecos(), this.record());
     if (!street) return;
     this.cepText.set(streetBarText(street));
-    this.patch(streetNames(street));
+    this.settle(() => streetNames(street));
   }
 
   private onPosition(position: Position): void {
     const { latitude, longitude } = position.coords ?? {};
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
     this.positionError.set('');
-    this.patch({ latitude: coordinateText(latitude), longitude: coordinateText(longitude) });
+    // The device's position, not the agent's change: it alone asks for no confirmation to leave.
+    this.settle(() => ({
+      latitude: coordinateText(latitude),
+      longitude: coordinateText(longitude),
+    }));
   }
 
   pickQuarteirao(block: Quarteirao): void {
@@ -146,7 +164,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
       update: (record) => this.imovelService.updateImovel(record),
     });
     if (!stored) return;
-    if (!isNew) await showSavedAlert(this.alerts, 'Registro salvo com sucesso!');
+    if (!isNew) await showSavedAlert(this.alerts);
     await this.nav.navigateBack('/imovel');
   }
 }

@@ -49,11 +49,32 @@ const STREETS = [
   },
 ];
 const PROPERTIES: Imovel[] = [
-  { uuid: 'p1', id: 41, nome: 'Casa Azul', codcep: '13990000' },
+  {
+    uuid: 'p1',
+    id: 41,
+    nome: 'Casa Azul',
+    codcep: '13990000',
+    numimovel: 10,
+    nomlogradouro: 'Rua A',
+    nombairro: 'Centro',
+    cde_quarteirao_id: 7,
+  },
   { uuid: 'p2', nome: 'Casa Verde' },
   { uuid: 'p3', id: 43, nome: 'Casa Branca', codcep: 99999999 },
+  // The same name in a block of the same number and name in another locality.
+  {
+    uuid: 'p4',
+    nome: 'Casa Azul',
+    numimovel: 120,
+    nomlogradouro: 'Rua C',
+    nombairro: 'Norte',
+    cde_quarteirao_uuid: 'b2',
+  },
 ];
-const BLOCKS = [{ uuid: 'b1', id: 7, quarteirao: 12, nome: 'Centro' }];
+const BLOCKS = [
+  { uuid: 'b1', id: 7, quarteirao: 12, nome: 'Centro', cde_localidade_id: 5 },
+  { uuid: 'b2', quarteirao: 12, nome: 'Centro', cde_localidade_id: '6' },
+];
 const STORED: ItemRegistroDiario = {
   uuid: 'v1',
   id: 900,
@@ -76,11 +97,13 @@ const STORED: ItemRegistroDiario = {
 interface Options {
   query: Record<string, string>;
   visits?: ItemRegistroDiario[];
+  /** The daily activity records on the device, by uuid. */
+  parents?: string[];
   /** Held back until released, as a large table is. */
   held?: Promise<void>;
 }
 
-async function open({ query, visits = [], held }: Options) {
+async function open({ query, visits = [], held, parents = ['R'] }: Options) {
   const shown: { header?: string; message?: string }[] = [];
   const nav: string[] = [];
   const stored = structuredClone(visits);
@@ -123,12 +146,10 @@ async function open({ query, visits = [], held }: Options) {
       {
         provide: RegistroDiarioService,
         useValue: {
-          getRegistroDiarioUUid: async () => ({
-            uuid: 'R',
-            data: '01/03/2026',
-            cde_atividade_id: 3,
-            cde_localidade_id: '5',
-          }),
+          getRegistroDiarioUUid: async (uuid: string) =>
+            parents.includes(uuid)
+              ? { uuid, data: '01/03/2026', cde_atividade_id: 3, cde_localidade_id: '5' }
+              : undefined,
         },
       },
       { provide: QuarteiraoService, useValue: { viewCadQuarteirao: async () => BLOCKS } },
@@ -153,7 +174,10 @@ async function open({ query, visits = [], held }: Options) {
       {
         provide: PadraoService,
         useValue: {
-          getAllLocalidade: async () => [{ id: 5, descricao: 'Sede' }],
+          getAllLocalidade: async () => [
+            { id: 5, descricao: 'Sede' },
+            { id: 6, descricao: 'Vila Nova' },
+          ],
           getAllAtividade: async () => [{ id: '3', nome: 'LI' }],
           getAllTipoImovel: async () => [{ id: 2, descricao: 'Residência' }],
           getAllDeposito: async () => [{ id: 1, descricao: 'Pneu' }],
@@ -231,7 +255,7 @@ describe('visit form', HEAVY, () => {
     await page.pickImovel(verde);
     expect(page.imovelText()).toBe('');
     expect(shown.map((a) => a.message)).toEqual([
-      '<p>Inconsistências:</p><ul><li>Este imóvel ja possui registro de visita nesta atividade</li></ul>',
+      '<p>Inconsistências:</p><ul><li>Este imóvel já possui registro de visita nesta atividade.</li></ul>',
     ]);
     expect(page.record().cde_imovel_uuid).toBeUndefined();
 
@@ -248,6 +272,39 @@ describe('visit form', HEAVY, () => {
     // A CEP no street has leaves the address as it was.
     await page.pickImovel(branca);
     expect(page.record()).toMatchObject({ cde_imovel_uuid: 'p3', nomlogradouro: 'Rua A' });
+  });
+
+  it("options that look alike are told apart on a second line; the chosen block's properties come first", async () => {
+    const { fixture, page } = await open({ query: { uuid_pai: 'R' } });
+    await page.opened;
+    const el: HTMLElement = fixture.nativeElement;
+    const options = async (caption: string, text: string) => {
+      const picker = [...el.querySelectorAll('app-search-picker')].find(
+        (p) => p.querySelector('.caption')?.textContent?.trim() === caption,
+      )!;
+      picker
+        .querySelector('ion-searchbar')!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      await fixture.whenStable();
+      return [...picker.querySelectorAll('button.option')].map((option) =>
+        [...option.querySelectorAll('.label, .detail')].map((line) => line.textContent!.trim()),
+      );
+    };
+    const azul = ['Casa Azul', 'Nº 10 · Rua A, Centro · Quarteirão 12 - Centro'];
+    const outraAzul = ['Casa Azul', 'Nº 120 · Rua C, Norte · Quarteirão 12 - Centro'];
+    expect(await options('Imóvel', 'casa azul')).toEqual([azul, outraAzul]);
+    expect(await options('Quarteirão', 'centro')).toEqual([
+      ['12 - Centro', 'Localidade: Sede'],
+      ['12 - Centro', 'Localidade: Vila Nova'],
+    ]);
+    page.pickQuarteirao(BLOCKS[1]);
+    expect(await options('Imóvel', 'casa azu')).toEqual([outraAzul, azul]);
+    expect((await options('Imóvel', 'casa')).map(([name]) => name)).toEqual([
+      'Casa Azul',
+      'Casa Azul',
+      'Casa Verde',
+      'Casa Branca',
+    ]);
   });
 
   it('an edited visit shows its texts, keeps its address, and stores a removed entry as removed', async () => {
@@ -304,7 +361,7 @@ describe('visit form', HEAVY, () => {
     });
     await page.salvar();
     expect(shown.at(-1)!.message).toContain(
-      'Já existe um item cadastrado com os dados informados ( Data da visita, codcep e Número ).',
+      'Já existe um item cadastrado com os dados informados (Data da visita, CEP e Número).',
     );
     expect(stored).toHaveLength(1);
     page.patch('numero', '11');
@@ -312,5 +369,69 @@ describe('visit form', HEAVY, () => {
     expect(stored).toHaveLength(2);
     expect(shown.at(-1)).toMatchObject({ message: '<p>Registro salvo com sucesso!</p>' });
     expect(nav).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>, string[], string]>([
+    [
+      'a daily activity record that is not on the device',
+      { uuid_pai: 'NENHUM' },
+      [
+        'Atividade não encontrada',
+        'Esta atividade não está no aparelho. Abra-a pela lista de atividades.',
+      ],
+      '/registro-diario undefined',
+    ],
+    [
+      'no daily activity record at all',
+      {},
+      [
+        'Atividade não encontrada',
+        'Esta atividade não está no aparelho. Abra-a pela lista de atividades.',
+      ],
+      '/registro-diario undefined',
+    ],
+    [
+      'a visit that is not on the device',
+      { uuid: 'v-nenhuma', uuid_pai: 'R', id_pai: '55' },
+      [
+        'Registro não encontrado',
+        'Este registro não está mais no aparelho. Abra-o de novo pela lista.',
+      ],
+      '/item-registro-diario {"uuid_pai":"R","id_pai":"55"}',
+    ],
+  ])(
+    'opened under %s: refused, back to the list, nothing saved',
+    async (_case, query, alert, back) => {
+      const { page, shown, nav, stored } = await open({ query, visits: [STORED] });
+      await page.opened;
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(shown.map((a) => [a.header, a.message])).toEqual([alert]);
+      expect(nav).toEqual([back]);
+      page.patch({
+        codcep: 13990111,
+        cde_tipo_imovel_id: 2,
+        numero: '1',
+        data_visita: '2026-03-01',
+        hora_visita: '09:00',
+        visita: 'R',
+        indlira: 'false',
+      });
+      await page.salvar();
+      expect(stored).toEqual([STORED]);
+      expect(shown.map((a) => a.header)).not.toContain(undefined);
+    },
+  );
+
+  it('an entry picked or typed and not added is unsaved work; a stored visit is not', async () => {
+    const { fixture, page } = await open({ query: { uuid_pai: 'R' } });
+    await page.opened;
+    expect(page.hasUnsavedChanges()).toBe(false);
+    const amount = (fixture.nativeElement as HTMLElement).querySelector(
+      'app-entry-section ion-input',
+    ) as HTMLElement & { value: string };
+    amount.value = '3';
+    amount.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '3' } }));
+    await fixture.whenStable();
+    expect(page.hasUnsavedChanges()).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import {
   inject,
   OnDestroy,
   signal,
+  viewChildren,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { Position } from '@capacitor/geolocation';
@@ -35,14 +36,27 @@ import {
   type Entry,
   type EntryPicker,
 } from '../../../shared/entry-section/entry-section.component';
-import { showInconsistencyAlert, showSavedAlert } from '../../../shared/form-alerts';
+import {
+  NOT_FOUND,
+  PARENT_NOT_FOUND,
+  showInconsistencyAlert,
+  showSavedAlert,
+} from '../../../shared/form-alerts';
 import { coordinateText, followPosition } from '../../../shared/position';
 import { asText, descricaoOf } from '../../../shared/text';
-import { blockText, streetMatch, streetOf, streetOption } from '../../imovel/imovel-rules';
-import { FORM_IMPORTS, RecordFormPage } from '../../record-form/record-form-page';
+import {
+  blockDetail,
+  blockText,
+  STREET_PLACEHOLDER,
+  streetMatch,
+  streetOf,
+  streetOption,
+} from '../../imovel/imovel-rules';
+import { FORM_IMPORTS, RecordFormPage, type ListRoute } from '../../record-form/record-form-page';
 import { atividadeNome } from '../../registro-diario/registro-diario-rules';
 import {
   ALREADY_VISITED,
+  blockFirst,
   blockName,
   blockOf,
   CEP_MIN_LENGTH,
@@ -51,7 +65,9 @@ import {
   DUPLICATE_ITEM,
   imovelName,
   isDuplicateItem,
+  ITEM_LABELS,
   missingItem,
+  propertyDetail,
   propertyOf,
   streetCep,
   streetFields,
@@ -92,6 +108,11 @@ export class ItemRegistroDiarioFormPage
 
   readonly uuid_pai = this.query.get('uuid_pai') ?? undefined;
   readonly id_pai = this.query.get('id_pai') ?? undefined;
+  protected readonly listRoute: ListRoute = {
+    url: '/item-registro-diario',
+    queryParams: { uuid_pai: this.uuid_pai, id_pai: this.id_pai },
+  };
+  private readonly entrySections = viewChildren(EntrySectionComponent);
 
   // What the form reads at opening; each picker works as soon as its own list is in.
   readonly localidades = signal<Table>(null);
@@ -127,9 +148,15 @@ export class ItemRegistroDiarioFormPage
     };
   });
 
+  readonly labels = ITEM_LABELS;
   readonly blockName = blockName;
   readonly blockText = blockText;
+  readonly blockDetail = computed(() => blockDetail(this.localidades()));
   readonly imovelName = imovelName;
+  private readonly chosenBlock = computed(() => blockOf(this.quarteiroes(), this.record()));
+  /** The chosen block's properties first; the same array while the block stays. */
+  readonly imovelOptions = computed(() => blockFirst(this.imoveis(), this.chosenBlock()));
+  readonly imovelDetail = computed(() => propertyDetail(this.quarteiroes()));
   readonly imovelOption = computed(() => {
     const visited = this.visitados();
     return (property: Imovel) =>
@@ -137,36 +164,32 @@ export class ItemRegistroDiarioFormPage
   });
   readonly streetMatch = streetMatch;
   readonly streetOption = streetOption;
+  readonly streetPlaceholder = STREET_PLACEHOLDER;
   readonly streetCep = streetCep;
   readonly cepMinLength = CEP_MIN_LENGTH;
 
-  readonly depositoPickers = computed<EntryPicker[]>(() => [
-    {
-      field: 'cde_deposito_id',
-      caption: 'Deposito',
-      placeholder: 'Selecione o Deposito',
-      source: this.depositos(),
-    },
-  ]);
+  // The container picker is the same in both sections.
+  private readonly depositoPicker = computed<EntryPicker>(() => ({
+    field: 'cde_deposito_id',
+    caption: 'Depósito',
+    placeholder: 'Selecione o depósito',
+    source: this.depositos(),
+  }));
+  readonly depositoPickers = computed<EntryPicker[]>(() => [this.depositoPicker()]);
   readonly tratamentoPickers = computed<EntryPicker[]>(() => [
     {
       field: 'cde_tratamento_id',
       caption: 'Tratamento',
-      placeholder: 'Selecione o Tratamento',
+      placeholder: 'Selecione o tratamento',
       source: this.tratamentos(),
     },
     {
       field: 'cde_veneno_id',
       caption: 'Insumo',
-      placeholder: 'Selecione o Insumo',
+      placeholder: 'Selecione o insumo',
       source: this.venenos(),
     },
-    {
-      field: 'cde_deposito_id',
-      caption: 'Depósito',
-      placeholder: 'Selecione o Depósito',
-      source: this.depositos(),
-    },
+    this.depositoPicker(),
   ]);
   readonly depositoChecks = DEPOSITO_CHECKS;
   readonly tratamentoChecks = TRATAMENTO_CHECKS;
@@ -192,13 +215,13 @@ export class ItemRegistroDiarioFormPage
     super();
     addIcons({ locate });
     if (!this.uuid) {
-      this.patch({
+      this.settle(() => ({
         uuid_pai: this.uuid_pai,
         cde_registro_diario_uuid: this.uuid_pai,
         cde_registro_diario_id: this.id_pai,
         data_visita: todayIso(),
         hora_visita: nowHm(),
-      });
+      }));
     }
     this.opened = this.open().catch((error) =>
       console.error('Formulário de visita não aberto', error),
@@ -217,15 +240,11 @@ export class ItemRegistroDiarioFormPage
       .viewCadImovel()
       .then((list) => (this.imoveis.set(list), list));
     const streets = read(p.getAllEnderecoMunicipio, (list) => this.enderecos.set(list));
+    const parent = this.readParent().then((record) => (this.parent.set(record), record));
     const header = Promise.all([
       read(p.getAllLocalidade, (list) => this.localidades.set(list)),
       read(p.getAllAtividade, (list) => this.atividades.set(list)),
-      this.uuid_pai
-        ? read(
-            () => this.registroDiarioService.getRegistroDiarioUUid(this.uuid_pai!),
-            (r) => this.parent.set(r),
-          )
-        : undefined,
+      parent,
     ]);
     const tables = Promise.all([
       read(p.getAllTipoImovel, (list) => this.tipos.set(list)),
@@ -240,10 +259,13 @@ export class ItemRegistroDiarioFormPage
     ]);
     const visits = this.itemService.viewCadItemRegistroDiario();
     const edited = this.uuid
-      ? this.readStored((uuid) => this.itemService.getItemRegistroDiarioUUid(uuid))
+      ? this.readStored((uuid) => this.itemService.getItemRegistroDiarioUUid(uuid), false)
       : undefined;
 
-    const visit = await edited;
+    // A visit belongs to a daily activity record on this device, or is not recorded at all.
+    const [found, visit] = await Promise.all([parent, edited]);
+    if (!found) return this.refuse(PARENT_NOT_FOUND, { url: '/registro-diario' });
+    if (this.uuid && !visit) return this.refuse(NOT_FOUND);
     if (visit) this.prepareLists(visit);
     const [propertyList, visitList] = await Promise.all([properties, visits]);
     this.visitados.set(visitedProperties(propertyList ?? [], visitList, this.uuid_pai, visit));
@@ -251,11 +273,23 @@ export class ItemRegistroDiarioFormPage
     if (visit) this.fillTexts(visit);
   }
 
+  /** The daily activity record of `uuid_pai`; none when it is not given or not on the device. */
+  private async readParent(): Promise<RegistroDiario | undefined> {
+    return this.uuid_pai
+      ? this.registroDiarioService.getRegistroDiarioUUid(this.uuid_pai)
+      : undefined;
+  }
+
+  /** An entry picked or typed in a section and not added yet. */
+  protected override unsavedElsewhere(): boolean {
+    return this.entrySections().some((section) => section.hasDraft());
+  }
+
   /** Lists stored as no value become empty ones; a section shows its rows when it has entries. */
   private prepareLists(visit: ItemRegistroDiario): void {
     const depositos = visit.listaItemDeposito ?? [];
     const tratamentos = visit.listaItemTratamentoFocal ?? [];
-    this.patch({ listaItemDeposito: depositos, listaItemTratamentoFocal: tratamentos });
+    this.settle(() => ({ listaItemDeposito: depositos, listaItemTratamentoFocal: tratamentos }));
     this.depositosShown.set(depositos.length > 0);
     this.tratamentosShown.set(tratamentos.length > 0);
   }
@@ -331,6 +365,9 @@ export class ItemRegistroDiarioFormPage
   }
 
   async salvar(): Promise<void> {
+    // The daily activity record may have gone since the form opened (a download, another tab).
+    if (!(await this.readParent()))
+      return this.refuse(PARENT_NOT_FOUND, { url: '/registro-diario' });
     const stored = await this.store({
       missing: missingItem,
       duplicate: { of: isDuplicateItem, message: DUPLICATE_ITEM },
@@ -339,7 +376,7 @@ export class ItemRegistroDiarioFormPage
       update: (visit) => this.itemService.updateItemRegistroDiario(visit),
     });
     if (!stored) return;
-    await showSavedAlert(this.alerts, 'Registro salvo com sucesso!', 'OK');
+    await showSavedAlert(this.alerts);
     await this.nav.navigateBack(['/item-registro-diario'], {
       queryParams: { uuid_pai: this.uuid_pai, id_pai: this.id_pai },
     });

@@ -7,7 +7,11 @@ import type { Quarteirao } from '../../../models/quarteirao';
 import { AuthenticateService } from '../../../services/authenticate.service';
 import { PadraoService } from '../../../services/padrao.service';
 import { QuarteiraoService } from '../../../services/quarteirao.service';
+import { NUMBER_RULES, parseNumber } from '../../../shared/numbers';
 import { QuarteiraoFormPage } from './quarteirao-form.page';
+
+/** Lets a refusal started at opening run to its end. */
+const settled = () => new Promise((resolve) => setTimeout(resolve));
 
 const SESSION = {
   login: 'agente',
@@ -134,11 +138,12 @@ describe('city-block form', () => {
 
   it('missing fields stop the save before anything is read', async () => {
     const { page, calls, shown } = await open();
-    page.patch('nome', '');
+    // A name of blanks only is no name.
+    page.patch('nome', '   ');
     await page.salvar();
     expect(calls).toEqual([]);
     expect(shown[0].message).toBe(
-      '<p>Preenchimento obrigatório dos campos:</p><ul><li>Localidade.</li><li>Quarteirão.</li></ul>',
+      '<p>Preenchimento obrigatório dos campos:</p><ul><li>Localidade.</li><li>Quarteirão.</li><li>Nome.</li></ul>',
     );
   });
 
@@ -200,5 +205,59 @@ describe('city-block form', () => {
       extra: 'kept',
       login: { login: 'agente' },
     });
+  });
+
+  it('a block that is not on the device is refused, not opened as an empty form', async () => {
+    const { calls, shown } = await open('q-unknown');
+    await settled();
+    expect(shown.map((a) => [a.header, a.message])).toEqual([
+      [
+        'Registro não encontrado',
+        'Este registro não está mais no aparelho. Abra-o de novo pela lista.',
+      ],
+    ]);
+    expect(calls).toEqual(['open /quarteirao']);
+  });
+
+  it('a number typed with a comma is refused with a message naming the field; nothing is stored', async () => {
+    const { page, calls, collection, shown } = await open();
+    page.patch('nome', 'Nova');
+    page.pickId('cde_localidade_id', { id: 5 });
+    page.patchNumber('quarteirao', parseNumber('2,5', NUMBER_RULES.quarteirao));
+    await page.salvar();
+    expect(calls).toEqual([]);
+    expect(collection).toHaveLength(2);
+    expect(shown.map((a) => a.message)).toEqual([
+      '<p>Inconsistências:</p><ul><li>O campo &quot;Nº Quarteirão&quot; aceita apenas números inteiros, sem vírgula nem ponto.</li></ul>',
+    ]);
+    // Mended, the block is stored with the number shown.
+    page.patchNumber('quarteirao', parseNumber('25', NUMBER_RULES.quarteirao));
+    await page.salvar();
+    expect(collection.at(-1)).toMatchObject({ nome: 'Nova', quarteirao: 25 });
+  });
+
+  it('what the agent changed is unsaved until stored; an edit opened and left untouched is not', async () => {
+    const edited = await open('q-1');
+    expect(edited.page.hasUnsavedChanges()).toBe(false);
+    edited.page.patch('nome', 'Centro');
+    expect(edited.page.hasUnsavedChanges(), 'the same value again is no change').toBe(false);
+    edited.page.patch('n_lados', 5);
+    expect(edited.page.hasUnsavedChanges()).toBe(true);
+    edited.page.patch('n_lados', undefined);
+    expect(edited.page.hasUnsavedChanges(), 'emptied again').toBe(false);
+    TestBed.resetTestingModule();
+
+    const { page } = await open();
+    expect(page.hasUnsavedChanges()).toBe(false);
+    page.patchNumber('sequencia', parseNumber('1,5', NUMBER_RULES.sequencia));
+    expect(page.hasUnsavedChanges(), 'a number refused is typed all the same').toBe(true);
+    page.patchNumber('sequencia', parseNumber('', NUMBER_RULES.sequencia));
+    expect(page.hasUnsavedChanges()).toBe(false);
+    page.patch('nome', 'Nova');
+    page.patch('quarteirao', 14);
+    page.pickId('cde_localidade_id', { id: 5 });
+    expect(page.hasUnsavedChanges()).toBe(true);
+    await page.salvar();
+    expect(page.hasUnsavedChanges(), 'stored').toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import type { ReferenceElement } from '../../../models/reference';
 import { PadraoService } from '../../../services/padrao.service';
 import { QuarteiraoService } from '../../../services/quarteirao.service';
 import { showSavedAlert } from '../../../shared/form-alerts';
-import { FORM_IMPORTS, RecordFormPage } from '../../record-form/record-form-page';
+import { FORM_IMPORTS, RecordFormPage, type ListRoute } from '../../record-form/record-form-page';
 import { descricaoOf } from '../../../shared/text';
 import {
   DUPLICATE_QUARTEIRAO,
@@ -22,6 +22,7 @@ import {
 export class QuarteiraoFormPage extends RecordFormPage<Quarteirao> {
   private readonly quarteiraoService = inject(QuarteiraoService);
   private readonly padrao = inject(PadraoService);
+  protected readonly listRoute: ListRoute = { url: '/quarteirao' };
 
   readonly localidades = signal<readonly ReferenceElement[] | null>(null);
   readonly localidadeText = signal('');

@@ -10,7 +10,7 @@ import { DateFieldComponent } from '../../../shared/date-field/date-field.compon
 import { brToPicker, pickerToBr, todayIso } from '../../../shared/dates';
 import { showSavedAlert } from '../../../shared/form-alerts';
 import { asText, descricaoOf, findById } from '../../../shared/text';
-import { FORM_IMPORTS, RecordFormPage } from '../../record-form/record-form-page';
+import { FORM_IMPORTS, RecordFormPage, type ListRoute } from '../../record-form/record-form-page';
 import {
   anoLabel,
   atividadeNome,
@@ -19,6 +19,7 @@ import {
   missingRegistroDiario,
   nomeLabel,
   numeroLabel,
+  REGISTRO_DIARIO_LABELS,
 } from '../registro-diario-rules';
 
 @Component({
@@ -32,6 +33,7 @@ export class RegistroDiarioFormPage extends RecordFormPage<RegistroDiario> {
   private readonly registroDiarioService = inject(RegistroDiarioService);
   private readonly padrao = inject(PadraoService);
   private readonly id = inject(ActivatedRoute).snapshot.queryParamMap.get('id') ?? undefined;
+  protected readonly listRoute: ListRoute = { url: '/registro-diario' };
 
   readonly localidades = signal<readonly ReferenceElement[] | null>(null);
   readonly itinerarios = signal<readonly ReferenceElement[] | null>(null);
@@ -44,6 +46,7 @@ export class RegistroDiarioFormPage extends RecordFormPage<RegistroDiario> {
   readonly cicloText = signal('');
 
   readonly numeroLabel = numeroLabel;
+  readonly labels = REGISTRO_DIARIO_LABELS;
   readonly nomeLabel = nomeLabel;
   readonly anoLabel = anoLabel;
   /** Settles once the form has read what it shows. */
@@ -52,7 +55,7 @@ export class RegistroDiarioFormPage extends RecordFormPage<RegistroDiario> {
   constructor() {
     super();
     // The picker works with "YYYY-MM-DD"; the save stores "DD/MM/YYYY".
-    if (!this.uuid) this.patch('data', todayIso());
+    if (!this.uuid) this.settle(() => ({ data: todayIso() }));
     this.opened = this.open().catch((error) =>
       console.error('Formulário de atividade não aberto', error),
     );
@@ -67,7 +70,7 @@ export class RegistroDiarioFormPage extends RecordFormPage<RegistroDiario> {
     ]);
     if (!this.uuid) {
       const session = await this.session;
-      this.patch('codprofissional', session?.codprofissional);
+      this.settle(() => ({ codprofissional: session?.codprofissional }));
       await tables;
       return;
     }
@@ -76,7 +79,10 @@ export class RegistroDiarioFormPage extends RecordFormPage<RegistroDiario> {
       tables,
     ]);
     if (!record) return;
-    if (typeof record.data === 'string') this.patch('data', brToPicker(record.data));
+    if (typeof record.data === 'string') {
+      const data = brToPicker(record.data);
+      this.settle(() => ({ data }));
+    }
     this.localidadeText.set(descricaoOf(this.localidades(), record.cde_localidade_id));
     this.itinerarioText.set(
       asText(findById(this.itinerarios(), record.cde_itinerario_diario_trabalho_id)?.numero),
@@ -91,9 +97,8 @@ export class RegistroDiarioFormPage extends RecordFormPage<RegistroDiario> {
 
   async salvar(): Promise<void> {
     const isNew = !this.uuid;
-    // Stored as "DD/MM/YYYY", whatever form the picker left.
-    const data = this.record().data;
-    if (typeof data === 'string') this.patch('data', pickerToBr(data));
+    // Stored as "DD/MM/YYYY", whatever form the picker left: the same day, so no change.
+    this.settle(({ data }) => (typeof data === 'string' ? { data: pickerToBr(data) } : {}));
     const stored = await this.store({
       missing: missingRegistroDiario,
       duplicate: { of: isDuplicateRegistroDiario, message: DUPLICATE_REGISTRO_DIARIO },
@@ -109,7 +114,7 @@ export class RegistroDiarioFormPage extends RecordFormPage<RegistroDiario> {
       });
       return;
     }
-    await showSavedAlert(this.alerts, 'Registro salvo com sucesso!');
+    await showSavedAlert(this.alerts);
     await this.nav.navigateForward(['/registro-diario-panel'], {
       queryParams: { uuid: record.uuid, id: record.id ?? this.id },
     });

@@ -91,11 +91,11 @@ describe('daily activities report screen', () => {
       'Recuperada: 1',
       'Inspecionada: 1',
       'Fechada: 1',
-      'Número de Depósito',
+      'Número de Depósitos',
       'A1: 3',
       'Tratamento Focal',
-      'Quantidade de imovéis tratados: 2',
-      'Larvicida: 2',
+      'Quantidade de imóveis tratados: 1',
+      'Larvicida: 2,5',
     ];
     expect(await enter()).toEqual(expected);
     expect(bold()).toEqual([
@@ -104,7 +104,7 @@ describe('daily activities report screen', () => {
       'Inspecionada: ',
       'Fechada: ',
       'A1: ',
-      'Quantidade de imovéis tratados: ',
+      'Quantidade de imóveis tratados: ',
       'Larvicida: ',
     ]);
     expect(await enter(), 'a second entry counts from zero again').toEqual(expected);
@@ -116,9 +116,9 @@ describe('daily activities report screen', () => {
     query.params = { uuid_pai: 'u-2' };
     expect(await enter()).toEqual([
       'Imóveis Trabalhados',
-      'Número de Depósito',
+      'Número de Depósitos',
       'Tratamento Focal',
-      'Quantidade de imovéis tratados: 0',
+      'Quantidade de imóveis tratados: 0',
     ]);
     expect(asked, 'a record made on the device has no server id').toEqual(['null u-2']);
   });
@@ -134,6 +134,8 @@ describe('daily activities report screen', () => {
     const shown = await enter();
     finishFirst(VISITS);
     expect(await slow).toEqual(shown);
-    expect(shown).toContain('Quantidade de imovéis tratados: 1');
+    expect(shown).toContain('Quantidade de imóveis tratados: 0');
+    expect(shown).toContain('Fechada: 1');
+    expect(shown).not.toContain('Recuperada: 1');
   });
 });

@@ -11,7 +11,12 @@ import { ItemRegistroDiarioService } from '../../../services/item-registro-diari
 import { PadraoService } from '../../../services/padrao.service';
 import { BackToolbarComponent } from '../../../shared/back-toolbar/back-toolbar.component';
 import { latestOnly } from '../../../shared/latest';
-import { relatorioAtividadesDiarias, setRelatorioPadrao, type LinhaRelatorio } from './counts';
+import {
+  quantidadeText,
+  relatorioAtividadesDiarias,
+  setRelatorioPadrao,
+  type LinhaRelatorio,
+} from './counts';
 
 const withQuantity = (rows: readonly LinhaRelatorio[]) =>
   rows.filter((row) => row.quantidade !== 0);
@@ -45,6 +50,7 @@ export class AtividadesDiariasPage {
   });
   protected readonly depositos = computed(() => withQuantity(this.relatorio().itemDeposito));
   protected readonly tratamentos = computed(() => withQuantity(this.relatorio().itemTratamento));
+  protected readonly quantidadeText = quantidadeText;
 
   private readonly reading = latestOnly();
   /** Settles once the report of the latest entry is shown (or its reading failed). */

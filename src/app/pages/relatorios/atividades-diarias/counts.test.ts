@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ItemRegistroDiario } from '../../../models/item-registro-diario';
 import {
+  amountPart,
+  quantidadeText,
   relatorioAtividadesDiarias,
   setRelatorioPadrao,
   wholePart,
+  type LinhaRelatorio,
   type RelatorioAtividadesDiarias,
   type TabelasRelatorio,
 } from './counts';
@@ -25,29 +28,37 @@ const TABLES: TabelasRelatorio = {
 };
 
 type Visit = Omit<ItemRegistroDiario, 'uuid'>;
-type Shown = Partial<
-  Record<Exclude<keyof RelatorioAtividadesDiarias, 'totalDomicilio'>, object>
-> & {
+/** The rows a reader sees, by label, each with its shown quantity. */
+type Rows = Record<string, string>;
+type Shown = Partial<Record<Exclude<keyof RelatorioAtividadesDiarias, 'totalDomicilio'>, Rows>> & {
   totalDomicilio: number;
 };
 
 const visits = (...list: Visit[]): ItemRegistroDiario[] =>
   list.map((visit, index) => ({ uuid: `v-${index}`, ...visit }));
 
-/** A plain visit: a residence, inspected, no pending reason. */
+/** A plain visit: a residence, inspected, no pending reason, nothing treated. */
 const plain = (more: Visit = {}): Visit => ({ cde_tipo_imovel_id: 1, visita: 'N', ...more });
 /** What n plain visits add to the report. */
-const plainCounted = (n: number): Shown => ({
-  tipoImovel: { Residência: n },
-  situacaoImovel: { Inspecionada: n },
-  totalDomicilio: n,
+const plainCounted = (n: number, treated = 0): Shown => ({
+  tipoImovel: { Residência: String(n) },
+  situacaoImovel: { Inspecionada: String(n) },
+  totalDomicilio: treated,
+});
+/** A focal-treatment entry of a treatment with a load. */
+const load = (cde_tratamento_id: number, carga: unknown, more: object = {}) => ({
+  cde_tratamento_id,
+  carga: carga as number,
+  ...more,
 });
 
-/** The rows a reader sees: those with a quantity other than 0, by label. */
+/** The rows a reader sees: those with a quantity other than 0, by label, as shown. */
 function shown(report: RelatorioAtividadesDiarias): Shown {
-  const rows = (list: { descricao: string; quantidade: number }[]) =>
+  const rows = (list: LinhaRelatorio[]) =>
     Object.fromEntries(
-      list.filter((r) => r.quantidade !== 0).map((r) => [r.descricao, r.quantidade]),
+      list
+        .filter((r) => r.quantidade !== 0)
+        .map((r) => [r.descricao, quantidadeText(r.quantidade)]),
     );
   return {
     tipoImovel: rows(report.tipoImovel),
@@ -70,10 +81,10 @@ describe('daily activities report counts', () => {
       ),
       TABLES,
       {
-        tipoImovel: { Residência: 2, Comércio: 1 },
-        situacaoImovel: { Recuperada: 1, Inspecionada: 2 },
-        atendeuImovel: { Recusada: 1, Fechada: 1 },
-        totalDomicilio: 3,
+        tipoImovel: { Residência: '2', Comércio: '1' },
+        situacaoImovel: { Recuperada: '1', Inspecionada: '2' },
+        atendeuImovel: { Recusada: '1', Fechada: '1' },
+        totalDomicilio: 0,
       },
     ],
     [
@@ -88,16 +99,60 @@ describe('daily activities report counts', () => {
         plain({ listaItemDeposito: [{ quantidade: 1 }, { cde_deposito_id: null, quantidade: 1 }] }),
       ),
       TABLES,
-      { ...plainCounted(2), itemDeposito: { A1: 5, 'Não informado': 2 } },
+      { ...plainCounted(2), itemDeposito: { A1: '5', 'Não informado': '2' } },
     ],
     [
-      'a load of 2.5 adds 2',
-      visits(plain({ listaItemTratamentoFocal: [{ cde_tratamento_id: 1, carga: 2.5 }] })),
+      'a removed entry counts nowhere: its container, its load, its treated property',
+      visits(
+        plain({
+          listaItemDeposito: [
+            { cde_deposito_id: 2, quantidade: 4, deleta: 'S' },
+            { cde_deposito_id: 1, quantidade: 2 },
+          ],
+          listaItemTratamentoFocal: [load(1, 5, { deleta: 'S' })],
+        }),
+        plain({ listaItemTratamentoFocal: [load(1, 1, { deleta: 'S' }), load(2, 3)] }),
+      ),
       TABLES,
-      { ...plainCounted(1), itemTratamento: { Larvicida: 2 } },
+      {
+        ...plainCounted(2, 1),
+        itemDeposito: { A1: '2' },
+        itemTratamento: { Adulticida: '3' },
+      },
     ],
     [
-      'texts add the whole number they start with; no number adds nothing',
+      'treated properties are the visits with a focal treatment: 3 visits, 2 treated',
+      visits(
+        plain({ listaItemTratamentoFocal: [load(1, 1), load(2, 1)] }),
+        plain({ listaItemTratamentoFocal: [] }),
+        plain({ listaItemTratamentoFocal: [load(2, 10)] }),
+      ),
+      TABLES,
+      { ...plainCounted(3, 2), itemTratamento: { Larvicida: '1', Adulticida: '11' } },
+    ],
+    [
+      'decimal loads are summed as they are and shown with a decimal comma',
+      visits(
+        plain({ listaItemTratamentoFocal: [load(1, 1.9), load(2, 0.5)] }),
+        plain({ listaItemTratamentoFocal: [load(1, 0.1), load(1, 0.2), load(2, 2.5)] }),
+      ),
+      TABLES,
+      { ...plainCounted(2, 2), itemTratamento: { Larvicida: '2,2', Adulticida: '3' } },
+    ],
+    [
+      'a row summing to 0.8 is shown',
+      visits(plain({ listaItemTratamentoFocal: [load(2, 0.8)] })),
+      TABLES,
+      { ...plainCounted(1, 1), itemTratamento: { Adulticida: '0,8' } },
+    ],
+    [
+      'a sum is shown with two decimals at most',
+      visits(plain({ listaItemTratamentoFocal: [load(1, 1 / 3), load(1, 1 / 3)] })),
+      TABLES,
+      { ...plainCounted(1, 1), itemTratamento: { Larvicida: '0,67' } },
+    ],
+    [
+      'texts count the number they start with; containers their whole part; no number adds nothing',
       visits(
         plain({
           listaItemDeposito: [
@@ -106,20 +161,11 @@ describe('daily activities report counts', () => {
             { cde_deposito_id: 2, quantidade: null },
             { cde_deposito_id: 2 },
           ],
-          listaItemTratamentoFocal: [
-            { cde_tratamento_id: 1, carga: '2.5' as unknown as number },
-            { cde_tratamento_id: 2, carga: '' as unknown as number },
-          ],
+          listaItemTratamentoFocal: [load(1, '2.5'), load(1, '0,25 g'), load(2, '')],
         }),
       ),
       TABLES,
-      { ...plainCounted(1), itemDeposito: { A1: 3 }, itemTratamento: { Larvicida: 2 } },
-    ],
-    [
-      'a visit without focal treatments is still a treated property',
-      visits(plain({ listaItemTratamentoFocal: [{ cde_tratamento_id: 2, carga: 10 }] }), plain()),
-      TABLES,
-      { ...plainCounted(2), itemTratamento: { Adulticida: 10 } },
+      { ...plainCounted(1, 1), itemDeposito: { A1: '3' }, itemTratamento: { Larvicida: '2,75' } },
     ],
     [
       'absent and null entry lists add nothing; the visits count elsewhere',
@@ -129,27 +175,20 @@ describe('daily activities report counts', () => {
         plain({ listaItemDeposito: [{ cde_deposito_id: 2, quantidade: 4 }] }),
       ),
       TABLES,
-      { ...plainCounted(3), itemDeposito: { B: 4 } },
+      { ...plainCounted(3), itemDeposito: { B: '4' } },
     ],
     [
-      'removed entries count',
+      'a null property type is in no type row; an absent one is "Não informado"',
       visits(
-        plain({
-          listaItemDeposito: [{ cde_deposito_id: 1, quantidade: 2, deleta: 'S' }],
-          listaItemTratamentoFocal: [{ cde_tratamento_id: 1, carga: 5, deleta: 'S' }],
-        }),
+        { cde_tipo_imovel_id: null, visita: 'N', listaItemTratamentoFocal: [load(1, 1)] },
+        { visita: 'N' },
       ),
       TABLES,
-      { ...plainCounted(1), itemDeposito: { A1: 2 }, itemTratamento: { Larvicida: 5 } },
-    ],
-    [
-      'a null property type is in no type row but in the total; an absent one is "Não informado"',
-      visits({ cde_tipo_imovel_id: null, visita: 'N' }, { visita: 'N' }),
-      TABLES,
       {
-        tipoImovel: { 'Não informado': 1 },
-        situacaoImovel: { Inspecionada: 2 },
-        totalDomicilio: 2,
+        tipoImovel: { 'Não informado': '1' },
+        situacaoImovel: { Inspecionada: '2' },
+        itemTratamento: { Larvicida: '1' },
+        totalDomicilio: 1,
       },
     ],
     [
@@ -166,11 +205,11 @@ describe('daily activities report counts', () => {
       ),
       TABLES,
       {
-        tipoImovel: { Comércio: 1, 'Terreno Baldio': 1 },
-        situacaoImovel: { Inspecionada: 2 },
-        itemDeposito: { B: 1 },
-        itemTratamento: { Larvicida: 1 },
-        totalDomicilio: 2,
+        tipoImovel: { Comércio: '1', 'Terreno Baldio': '1' },
+        situacaoImovel: { Inspecionada: '2' },
+        itemDeposito: { B: '1' },
+        itemTratamento: { Larvicida: '1' },
+        totalDomicilio: 1,
       },
     ],
     [
@@ -179,15 +218,15 @@ describe('daily activities report counts', () => {
         plain({
           cde_tipo_imovel_id: 77,
           listaItemDeposito: [{ cde_deposito_id: 'x', quantidade: 1 }],
-          listaItemTratamentoFocal: [{ cde_tratamento_id: 42, carga: 3 }],
+          listaItemTratamentoFocal: [load(42, 3)],
         }),
       ),
       TABLES,
       {
-        tipoImovel: { 'Não informado': 1 },
-        situacaoImovel: { Inspecionada: 1 },
-        itemDeposito: { 'Não informado': 1 },
-        itemTratamento: { 'Não informado': 3 },
+        tipoImovel: { 'Não informado': '1' },
+        situacaoImovel: { Inspecionada: '1' },
+        itemDeposito: { 'Não informado': '1' },
+        itemTratamento: { 'Não informado': '3' },
         totalDomicilio: 1,
       },
     ],
@@ -197,17 +236,17 @@ describe('daily activities report counts', () => {
         plain({
           visita: 'R',
           listaItemDeposito: [{ cde_deposito_id: 1, quantidade: 2 }],
-          listaItemTratamentoFocal: [{ cde_tratamento_id: 1, carga: 4 }],
+          listaItemTratamentoFocal: [load(1, 4)],
         }),
         plain({ cde_tipo_imovel_id: null }),
       ),
       { tipo_imovel: null, tratamento: null },
       {
-        tipoImovel: { 'Não informado': 1 },
-        situacaoImovel: { Recuperada: 1, Inspecionada: 1 },
-        itemDeposito: { 'Não informado': 2 },
-        itemTratamento: { 'Não informado': 4 },
-        totalDomicilio: 2,
+        tipoImovel: { 'Não informado': '1' },
+        situacaoImovel: { Recuperada: '1', Inspecionada: '1' },
+        itemDeposito: { 'Não informado': '2' },
+        itemTratamento: { 'Não informado': '4' },
+        totalDomicilio: 1,
       },
     ],
     [
@@ -218,7 +257,11 @@ describe('daily activities report counts', () => {
         plain({ visita: 'X', pendencia: null }),
       ),
       TABLES,
-      { tipoImovel: { Residência: 3 }, situacaoImovel: { Inspecionada: 2 }, totalDomicilio: 3 },
+      {
+        tipoImovel: { Residência: '3' },
+        situacaoImovel: { Inspecionada: '2' },
+        totalDomicilio: 0,
+      },
     ],
     ['no visits at all', null, TABLES, { totalDomicilio: 0 }],
   ])('%s', (_case, list, tables, expected) => {
@@ -280,5 +323,21 @@ describe('daily activities report counts', () => {
     [null, null],
   ])('the whole-number part of %j is %j', (value, expected) => {
     expect(wholePart(value)).toBe(expected);
+  });
+
+  it.each<[unknown, number | null]>([
+    [2.5, 2.5],
+    [-1.5, -1.5],
+    ['2.5', 2.5],
+    ['2,5', 2.5],
+    ['0,25 g', 0.25],
+    [' 3', 3],
+    ['un 3', null],
+    ['', null],
+    [Number.NaN, null],
+    [true, null],
+    [null, null],
+  ])('the load counted for %j is %j', (value, expected) => {
+    expect(amountPart(value)).toBe(expected);
   });
 });

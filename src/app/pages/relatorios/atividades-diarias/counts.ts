@@ -1,6 +1,7 @@
 /** The counting of the daily activities report: plain functions, no Angular. */
-import type { ItemRegistroDiario } from '../../../models/item-registro-diario';
+import { isRemoved, type ItemRegistroDiario } from '../../../models/item-registro-diario';
 import type { ReferenceElement } from '../../../models/reference';
+import { decimalText } from '../../../shared/numbers';
 import { asText, isSet } from '../../../shared/text';
 
 /** One line of the report. */
@@ -16,7 +17,7 @@ export interface RelatorioAtividadesDiarias {
   atendeuImovel: LinhaRelatorio[];
   itemDeposito: LinhaRelatorio[];
   itemTratamento: LinhaRelatorio[];
-  /** Every visit of the record, with or without a focal treatment. */
+  /** The visits of the record with at least one focal treatment not removed. */
   totalDomicilio: number;
 }
 
@@ -75,6 +76,20 @@ export function wholePart(value: unknown): number | null {
 }
 
 /**
+ * A load as recorded: a number as it is, or the number a text starts with, with a decimal
+ * point or comma ("2,5 g" gives 2.5); null when the value holds no number.
+ */
+export function amountPart(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const number = /^\s*(-?\d+(?:[.,]\d+)?)/.exec(value)?.[1];
+  return number === undefined ? null : Number(number.replace(',', '.'));
+}
+
+/** A row's quantity as the report shows it: a load with a decimal comma and two places at most. */
+export const quantidadeText = (quantidade: number): string => decimalText(quantidade);
+
+/**
  * Copies the rows and adds each counted amount to the row it names: the first row with that
  * id as text, "Não informado" for `null`, and also for an id no row has, so that a section
  * adds up to what was recorded. An amount that holds no number (null) adds nothing.
@@ -99,9 +114,9 @@ function tally(
   return result;
 }
 
-/** An entry list of a visit: none when absent, null or not a list. */
-function entries<E>(list: readonly E[] | null | undefined): readonly E[] {
-  return Array.isArray(list) ? list : [];
+/** The entries of a visit's list that count: none when absent, null or not a list; never a removed one. */
+function entries<E extends { deleta?: string } | null>(list: readonly E[] | null | undefined): E[] {
+  return Array.isArray(list) ? list.filter((entry) => !isRemoved(entry)) : [];
 }
 
 /** A JSON null type leaves the visit out of every type row; an absent one is "Não informado". */
@@ -143,7 +158,7 @@ export function setAtendeuImovel(
   );
 }
 
-/** Removed entries (`deleta` "S") count like the others. */
+/** Each container entry adds the whole-number part of its count. */
 export function setItemDepositoRelatorio(
   rows: readonly LinhaRelatorio[],
   visits: readonly ItemRegistroDiario[],
@@ -159,7 +174,7 @@ export function setItemDepositoRelatorio(
   );
 }
 
-/** Removed entries (`deleta` "S") count like the others. */
+/** Each focal-treatment entry adds its load as it is: decimals count. */
 export function setItemTratamentoRelatorio(
   rows: readonly LinhaRelatorio[],
   visits: readonly ItemRegistroDiario[],
@@ -169,7 +184,7 @@ export function setItemTratamentoRelatorio(
     visits.flatMap((visit) =>
       entries(visit.listaItemTratamentoFocal).map((entry) => ({
         id: entry?.cde_tratamento_id ?? null,
-        amount: wholePart(entry?.carga),
+        amount: amountPart(entry?.carga),
       })),
     ),
   );
@@ -181,7 +196,9 @@ export function setDadosRelatorio(
   visits: readonly ItemRegistroDiario[],
 ): RelatorioAtividadesDiarias {
   return {
-    totalDomicilio: frame.totalDomicilio + visits.length,
+    totalDomicilio:
+      frame.totalDomicilio +
+      visits.filter((visit) => entries(visit.listaItemTratamentoFocal).length > 0).length,
     tipoImovel: setTipoImovel(frame.tipoImovel, visits),
     situacaoImovel: setSituacaoImovel(frame.situacaoImovel, visits),
     atendeuImovel: setAtendeuImovel(frame.atendeuImovel, visits),
