@@ -252,6 +252,39 @@ test.describe('upload of pending records', () => {
     });
   }
 
+  test('every button of the screen can be tapped, on the phone and at 200 % zoom', async ({
+    page,
+  }) => {
+    await loginAndSync(page);
+    const records = await pendingProperties(page, 2);
+    await page.route(endsWith('/enviodados'), (route) => {
+      const sent = JSON.parse(new URL(route.request().url()).searchParams.get('dados')!);
+      return answer(
+        route,
+        sent.uuid === records[0].uuid ? { json: { erro: 'Recusado' } } : undefined,
+      );
+    });
+    await openUpload(page, { label: 'Cadastro de Imóvel:', count: 2 });
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(logButton(page)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // A trial tap fails where another element (the round send button) lies on top.
+    for (const size of [
+      { width: 360, height: 740 },
+      { width: 180, height: 370 },
+    ]) {
+      await page.setViewportSize(size);
+      for (const name of ['Exportar pendentes', 'Importar pendentes', 'Log de erros', 'Enviar'])
+        await page
+          .getByRole('button', { name, exact: true })
+          .click({ trial: true, timeout: 5_000 })
+          .catch((error: Error) => {
+            throw new Error(`"${name}" at ${size.width}x${size.height}: ${error.message}`);
+          });
+    }
+  });
+
   test('offline: the log is emptied, the alert shows, nothing is sent or written', async ({
     page,
     context,
