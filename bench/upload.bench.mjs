@@ -1,4 +1,5 @@
-// Uploading 1,000 pending visits through the app, against sending the same requests in a plain loop.
+// Uploading 1,000 pending visits through the app, its progress bars moving, against sending the
+// same requests in a plain loop.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -144,9 +145,9 @@ async function appUpload(browser) {
       capture: true,
       once: true,
     });
-    document.addEventListener('ionLoadingDidDismiss', (event) => {
-      if (event.target.textContent.includes('Enviando dados para o servidor...'))
-        window.__done = performance.now();
+    // The first progress overlay to close after the tap is the upload's (the download's follows).
+    document.addEventListener('ionModalDidDismiss', (event) => {
+      if (event.target.classList.contains('progress-overlay')) window.__done ??= performance.now();
     });
   });
   await page.getByRole('button', { name: 'Enviar' }).click();

@@ -128,6 +128,13 @@ test.describe('daily activities and visits', () => {
     ]);
 
     await screen(page).getByRole('button', { name: 'Salvar' }).click();
+    // The 1st is more than a day from today but on the 1st and 2nd: the agent confirms it.
+    if (new Date().getDate() > 2) {
+      const confirm = page.locator('ion-alert', { hasText: 'Confirme a data' });
+      await expect(confirm).toContainText(`A data deste registro (${firstOfMonth})`);
+      await confirm.getByRole('button', { name: 'Salvar' }).click();
+      await expect(confirm).toHaveCount(0);
+    }
     await expect(alert(page)).toContainText('Registro salvo com sucesso!');
     await closeAlert(page, 'OK');
     await expect(page).toHaveURL(/\/item-registro-diario\?uuid_pai=/);

@@ -99,13 +99,18 @@ export function readCollection<T = Record<string, unknown> & { uuid: string; id?
   return readStore<T[]>(page, kind.storeName, kind.key);
 }
 
-/** Records every text the loading overlay shows, in order, into window.__overlayTexts. */
+/** The overlay of an upload or a download: its text, its bars and "Cancelar". */
+export const progressOverlay = (page: Page) => page.locator('ion-modal.progress-overlay');
+
+/** Records every text the progress overlay shows, in order, into window.__overlayTexts. */
 export async function recordOverlayTexts(page: Page): Promise<void> {
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { __overlayTexts: string[] }).__overlayTexts = seen;
     const note = () => {
-      const text = document.querySelector('ion-loading .loading-content')?.textContent?.trim();
+      const text = document
+        .querySelector('ion-modal.progress-overlay .message')
+        ?.textContent?.trim();
       if (text && seen.at(-1) !== text) seen.push(text);
     };
     new MutationObserver(note).observe(document.body, {

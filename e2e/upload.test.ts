@@ -8,14 +8,17 @@ import {
 import { newBlock, newVisit, pendingProperties } from './records';
 import {
   appendRecords,
+  clearSentRequests,
   endsWith,
   login,
   loginAndSync,
   loginCopyOf,
   openMenuEntry,
+  progressOverlay,
   putValues,
   readCollection,
   readStore,
+  sentRequests,
   storeOpened,
   watchRequests,
   type CollectionAt,
@@ -48,6 +51,21 @@ function answer(route: Route, reply?: Parameters<Route['fulfill']>[0]) {
   return reply ? route.fulfill(reply) : route.continue();
 }
 
+/** The alert that closes an upload with something not sent: its header and numbers, then "OK". */
+async function closeSummary(
+  page: Page,
+  header: string,
+  counts: { sent: number; refused: number; left: number },
+): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(header);
+  await expect(alert.locator('.alert-message')).toContainText(
+    `Aceitos pelo servidor: ${counts.sent}Recusados: ${counts.refused}Não enviados: ${counts.left}`,
+  );
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 async function finishDownload(page: Page): Promise<void> {
   const done = page.locator('ion-alert', { hasText: 'Sincronização finalizada!' });
   await expect(done).toBeVisible({ timeout: 30_000 });
@@ -75,7 +93,7 @@ test.describe('upload of pending records', () => {
     await openUpload(page, { label: 'Cadastro de Imóvel:', count: 3 });
     await expect(logButton(page)).toHaveCount(0);
     await page.getByRole('button', { name: 'Enviar' }).click();
-    await expect(page.locator('ion-loading')).toContainText('Iniciando Sincronização de Dados');
+    await expect(progressOverlay(page)).toContainText('Iniciando Sincronização de Dados');
 
     expect(uploads(seen).map((r) => [r.method, r.query.get('tp')])).toEqual([
       ['POST', 'imovel'],
@@ -174,9 +192,11 @@ test.describe('upload of pending records', () => {
 
     await openUpload(page, { label: 'Cadastro de Imóvel:', count: 3 });
     await page.getByRole('button', { name: 'Enviar' }).click();
+    // An agent who looked away learns it when back: the alert stays until tapped.
+    await closeSummary(page, 'Envio com pendências', { sent: 2, refused: 1, left: 0 });
     await expect(logButton(page)).toBeVisible();
     await expect(badge(page, 'Cadastro de Imóvel:')).toHaveText('1');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(progressOverlay(page)).toHaveCount(0);
 
     const after = await stored(page, IMOVEL);
     expect(records.map((r) => after.find((s) => s.uuid === r.uuid)?.['status_integracao'])).toEqual(
@@ -192,14 +212,18 @@ test.describe('upload of pending records', () => {
 
     // Again on the same visit: gathered afresh, only the refused one goes; the log holds only this upload.
     await page.getByRole('button', { name: 'Enviar' }).click();
-    await expect.poll(() => uploads(seen).length).toBe(4);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const summary = page.locator('ion-alert');
+    await expect(summary).toContainText('Aceitos pelo servidor: 0');
+    await expect(progressOverlay(page)).toHaveCount(0);
+    expect(uploads(seen)).toHaveLength(4);
     expect(JSON.parse(uploads(seen)[3].query.get('dados')!).uuid).toBe(records[1].uuid);
     await expect(badge(page, 'Cadastro de Imóvel:')).toHaveText('1');
     expect(await readStore(page, '_logerro', 'logerro')).toEqual([entry]);
 
-    // The log lists the refusal as plain text; a tap on a row does nothing; back returns.
-    await logButton(page).click();
+    // The alert's own way to the log, which lists the refusal as plain text; a tap on a row
+    // does nothing; back returns.
+    await summary.getByRole('button', { name: 'Log de erros' }).click();
+    await expect(summary).toHaveCount(0);
     await expect(page).toHaveURL(/\/log-erro$/);
     await expect(page.locator('ion-title', { hasText: 'Log de erros' })).toBeVisible();
     const rows = page.locator('app-log-erro ion-item');
@@ -238,6 +262,7 @@ test.describe('upload of pending records', () => {
       await openUpload(page, { label: 'Cadastro de Imóvel:', count: 1 });
       await page.getByRole('button', { name: 'Enviar' }).click();
       if (refusedWith) {
+        await closeSummary(page, 'Envio com pendências', { sent: 0, refused: 1, left: 0 });
         await expect(logButton(page)).toBeVisible();
         await expect(badge(page, 'Cadastro de Imóvel:')).toHaveText('1');
         expect(await readStore(page, '_logerro', 'logerro')).toEqual([
@@ -294,6 +319,7 @@ test.describe('upload of pending records', () => {
     await page.route(endsWith('/enviodados'), (route) => answer(route, { json: { erro: 'não' } }));
     await openUpload(page, { label: 'Cadastro de Imóvel:', count: 1 });
     await page.getByRole('button', { name: 'Enviar' }).click();
+    await closeSummary(page, 'Envio com pendências', { sent: 0, refused: 1, left: 0 });
     await expect(logButton(page)).toBeVisible();
     const before = await stored(page, IMOVEL);
 
@@ -314,6 +340,69 @@ test.describe('upload of pending records', () => {
     await context.setOffline(false);
   });
 
+  test('"Cancelar" during an upload of 200: stops once the request in flight is answered; nothing lost, nothing sent twice', async ({
+    page,
+  }) => {
+    test.setTimeout(300_000);
+    await loginAndSync(page);
+    const records = await pendingProperties(page, 200);
+    await clearSentRequests(page);
+    // The 80th request waits at the proxy while the agent cancels; the server then stores it.
+    let taken = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const atHeld = new Promise<void>((resolve) => (reached = resolve));
+    await page.route(endsWith('/enviodados'), async (route) => {
+      if (++taken === 80) {
+        reached();
+        await held;
+      }
+      await route.continue();
+    });
+
+    await openUpload(page, { label: 'Cadastro de Imóvel:', count: 200 });
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await atHeld;
+    const overlay = progressOverlay(page);
+    await expect(overlay).toContainText('79 de 200');
+    await overlay.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(overlay.getByRole('button', { name: 'Cancelando...' })).toBeDisabled();
+    await expect(overlay).toContainText('Aguardando a resposta do registro em envio para parar.');
+    release();
+    await closeSummary(page, 'Envio cancelado', { sent: 80, refused: 0, left: 120 });
+    await expect(overlay).toHaveCount(0);
+    await expect(badge(page, 'Cadastro de Imóvel:')).toHaveText('120');
+    expect(taken).toBe(80);
+
+    const statusOf = async () => {
+      const list = await stored(page, IMOVEL);
+      return records.map((r) => list.find((s) => s.uuid === r.uuid)?.['status_integracao']);
+    };
+    expect(await statusOf()).toEqual([...Array(80).fill('OK'), ...Array(120).fill('F')]);
+    const received = async () =>
+      (await sentRequests(page))
+        .filter((r) => r.path.endsWith('/enviodados'))
+        .map((r) => JSON.parse((r.query as { dados: string }).dados).uuid as string);
+    expect(await received()).toEqual(records.slice(0, 80).map((r) => r.uuid));
+    expect(await readStore(page, '_logerro', 'logerro')).toBeUndefined();
+
+    // The next upload sends the other 120 only, then the download brings all 200 back.
+    await page.unrouteAll();
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await finishDownload(page);
+    const all = await received();
+    expect(all).toHaveLength(200);
+    expect(new Set(all)).toEqual(new Set(records.map((r) => r.uuid)));
+    const after = await stored(page, IMOVEL);
+    for (const record of records)
+      expect(after.find((s) => s.uuid === record.uuid)).toMatchObject({
+        nome: record['nome'],
+        status_integracao: 'OK',
+        uuid_mobile: [{ uuid: record.uuid }],
+      });
+  });
+
   test('a double tap on "Enviar" sends each record once and downloads once', async ({ page }) => {
     await loginAndSync(page);
     await pendingProperties(page, 2);
@@ -321,7 +410,7 @@ test.describe('upload of pending records', () => {
     await openUpload(page, { label: 'Cadastro de Imóvel:', count: 2 });
     await page.getByRole('button', { name: 'Enviar' }).dblclick();
     await finishDownload(page);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(progressOverlay(page)).toHaveCount(0);
     expect(uploads(seen)).toHaveLength(2);
     expect(downloads(seen)).toHaveLength(17);
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -160,9 +160,19 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   mkdirSync('dist', { recursive: true });
   const dir = mkdtempSync(join('dist', '.index-'));
   writeFileSync(join(dir, 'index.html'), await indexWithShell());
+  // The day of the build: before any server has told the time, a device clock more than a year
+  // past it is taken for wrong. A day, not an instant, so that builds of one day are the same.
+  const day = new Date().toISOString().slice(0, 10);
   const built = spawnSync(
     'npx',
-    ['ng', 'build', `--index=${join(dir, 'index.html')}`, ...process.argv.slice(2)],
+    [
+      'ng',
+      'build',
+      `--index=${join(dir, 'index.html')}`,
+      '--define',
+      `TOLVA_BUILD_DATE='${day}'`,
+      ...process.argv.slice(2),
+    ],
     { stdio: 'inherit' },
   );
   rmSync(dir, { recursive: true, force: true });

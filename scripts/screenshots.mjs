@@ -30,6 +30,7 @@ const screen = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-pa
 
 async function shoot(page, name) {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('ion-modal.progress-overlay').waitFor({ state: 'detached' });
   const file = join(OUT, `${name}.png`);
   await page.screenshot({ path: file, animations: 'disabled' });
   console.log(`  ${file}`);

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { connect } from 'node:net';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { REDACTED } from '../src/demo';
-import { AGENT_QUERY, LIMIT, login, newRecord, queryString, testServer } from './helpers';
+import { AGENT_QUERY, LIMIT, listen, login, newRecord, queryString, testServer } from './helpers';
 
 const app = testServer({ demoAids: true });
 afterAll(() => app.close());
@@ -75,6 +75,39 @@ describe('cross-origin access', () => {
       });
       expect(reply.statusCode).toBe(expected);
       expect(reply.headers['access-control-allow-origin']).toBe('*');
+    }
+  });
+});
+
+describe('the server clock', LIMIT.short, () => {
+  // A browser lets a page of another origin read a reply header only when it is exposed.
+  it('every reply over HTTP, a refusal included, carries its Date, readable from another origin', async () => {
+    const server = testServer({ demoAids: true });
+    const port = await listen(server);
+    try {
+      const base = `http://127.0.0.1:${port}${SYNC}`;
+      await fetch(`http://127.0.0.1:${port}/demo/fail`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: 'validate' }),
+      });
+      for (const [url, method, status] of [
+        [`${base}validate`, 'GET', 500],
+        [`${base}validate`, 'GET', 200],
+        [`${base}sync_ciclo?${queryString(AGENT_QUERY)}`, 'POST', 200],
+        [`${base}enviodados?tp=nada`, 'POST', 200],
+      ] as const) {
+        const before = Date.now() - 1000;
+        const reply = await fetch(url, { method, headers: { origin: 'http://localhost' } });
+        expect(reply.status).toBe(status);
+        const date = Date.parse(reply.headers.get('date') ?? '');
+        expect(date).toBeGreaterThanOrEqual(before - (before % 1000));
+        expect(date).toBeLessThanOrEqual(Date.now());
+        expect(reply.headers.get('access-control-expose-headers')).toMatch(/(^|,\s*)date(,|$)/i);
+        await reply.arrayBuffer();
+      }
+    } finally {
+      await server.close();
     }
   });
 });

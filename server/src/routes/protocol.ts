@@ -30,10 +30,13 @@ export interface ProtocolOptions {
 // The app's own paths, registered under PROTOCOL_PREFIX: CORS (and its preflight route) and the
 // test aids' request log and faults only cover them.
 export const protocolRoutes: FastifyPluginAsync<ProtocolOptions> = async (api, options) => {
-  // The app is served from another origin than the server, and sends no credentials.
+  // The app is served from another origin than the server, and sends no credentials. It reads
+  // every reply's Date to notice a wrong device clock; a browser hides it from another origin
+  // unless exposed.
   await api.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    exposedHeaders: ['Date'],
   });
   await api.register(rateLimit, { global: false });
   api.decorateRequest('fault', null);

@@ -1,11 +1,17 @@
-import { HttpErrorResponse, HttpEventType, provideHttpClient } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEventType,
+  HttpHeaders,
+  provideHttpClient,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, withScheme } from './api.service';
+import { ApiService, NoAnswerError, withScheme, type Received } from './api.service';
 import { IDLE_LIMIT, IDLE_LIMIT_KEY, IDLE_LIMIT_MS, idleLimitFrom } from './idle-limit';
 import { buildQuery, encodeRfc3986 } from './query';
+import { ServerClock } from './server-clock';
 
 const BASE = 'http://10.0.0.5:3333';
 
@@ -126,24 +132,68 @@ describe('ApiService', () => {
     http.expectOne('/cde/mobile/v2/sincroniza/validate').flush({});
   });
 
-  it.each<
-    [string, (req: ReturnType<HttpTestingController['expectOne']>) => void, 'ok' | 'error', unknown]
-  >([
-    ['an empty body is a success without content', (r) => r.flush(null), 'ok', null],
+  // A refusal came from the server; no answer means the next request would most likely wait too.
+  it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, string, unknown]>(
     [
-      'an error status fails',
-      (r) => r.flush({ erro: 'x' }, { status: 500, statusText: 'Erro' }),
-      'error',
-      undefined,
+      ['an empty body is a success without content', (r) => r.flush(null), 'ok', null],
+      [
+        'an error status is a refusal',
+        (r) => r.flush({ erro: 'x' }, { status: 500, statusText: 'Erro' }),
+        'refused',
+        undefined,
+      ],
+      [
+        'a connection that could not be made is no answer',
+        (r) => r.error(new ProgressEvent('error')),
+        'no answer',
+        undefined,
+      ],
     ],
-    ['no answer fails', (r) => r.error(new ProgressEvent('error')), 'error', undefined],
-  ])('%s', async (_case, answer, outcome, value) => {
+  )('%s', async (_case, answer, outcome, value) => {
     const reply = firstValueFrom(api.validaUrl(BASE)).then(
-      (v) => ({ ok: true, v }),
-      () => ({ ok: false, v: undefined }),
+      (v) => ({ outcome: 'ok', v }),
+      (error: unknown) => ({
+        outcome:
+          error instanceof NoAnswerError
+            ? 'no answer'
+            : error instanceof HttpErrorResponse
+              ? 'refused'
+              : 'other',
+        v: undefined,
+      }),
     );
     answer(http.expectOne(() => true));
-    expect(await reply).toEqual({ ok: outcome === 'ok', v: value });
+    expect(await reply).toEqual({ outcome, v: value });
+  });
+
+  it("hands every reply's Date to the server clock, a refusal's too", async () => {
+    const clock = TestBed.inject(ServerClock);
+    const noted: (string | null | undefined)[] = [];
+    vi.spyOn(clock, 'note').mockImplementation((date) => void noted.push(date));
+    const date = 'Wed, 02 Mar 2026 12:00:00 GMT';
+    void firstValueFrom(api.validaUrl(BASE));
+    http.expectOne(() => true).flush({}, { headers: new HttpHeaders({ Date: date }) });
+    void firstValueFrom(api.validaUrl(BASE)).catch(() => undefined);
+    http
+      .expectOne(() => true)
+      .flush(null, { status: 503, statusText: 'Fora', headers: new HttpHeaders({ Date: date }) });
+    void firstValueFrom(api.validaUrl(BASE)).catch(() => undefined);
+    http.expectOne(() => true).error(new ProgressEvent('error'));
+    expect(noted).toEqual([date, date]);
+  });
+
+  it('tells the bytes of a download reply as they arrive', async () => {
+    const seen: Received[] = [];
+    const reply = firstValueFrom(api.sync2Bytes(BASE, 1, 2, 3, '/x', (r) => seen.push(r)));
+    const req = http.expectOne(() => true);
+    req.event({ type: HttpEventType.DownloadProgress, loaded: 10, total: 40 });
+    req.event({ type: HttpEventType.DownloadProgress, loaded: 25 });
+    req.flush(new ArrayBuffer(40));
+    await reply;
+    expect(seen).toEqual([
+      { loaded: 10, total: 40 },
+      { loaded: 25, total: undefined },
+    ]);
   });
 });
 
@@ -223,8 +273,7 @@ describe('idle limit', () => {
     vi.advanceTimersByTime(999);
     expect(req.cancelled).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(await reply).toEqual({ error: expect.any(HttpErrorResponse) });
-    expect(((await reply) as { error: HttpErrorResponse }).error.status).toBe(0);
+    expect(await reply).toEqual({ error: expect.any(NoAnswerError) });
     expect(req.cancelled).toBe(true);
   });
 

@@ -6,14 +6,37 @@ import {
   type HttpResponse,
 } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { filter, map, throwError, timeout, type Observable } from 'rxjs';
+import { catchError, filter, map, tap, throwError, timeout, type Observable } from 'rxjs';
 import { IDLE_LIMIT } from './idle-limit';
 import { buildQuery } from './query';
+import { ServerClock } from './server-clock';
 
 export const PATH_LOGIN = '/cde/mobile/v2/session/autentica';
 export const PATH_VALIDATE = '/cde/mobile/v2/sincroniza/validate';
 export const PATH_SYNC = '/cde/mobile/v2/sincroniza/';
 export const PATH_ENVIO = '/cde/mobile/v2/sincroniza/enviodados';
+
+/**
+ * A request that got no answer: the connection could not be made, or no byte of reply came
+ * within the idle limit. Unlike a refusal (an error status, a body that is not JSON) the server
+ * said nothing, so the next request would most likely wait just as long.
+ */
+export class NoAnswerError extends Error {
+  // No address: the query string may hold a password or a record.
+  constructor() {
+    super('Servidor sem resposta');
+    this.name = 'NoAnswerError';
+  }
+}
+
+export const isNoAnswer = (error: unknown): error is NoAnswerError =>
+  error instanceof NoAnswerError;
+
+/** Bytes of a reply received so far, and its length when the reply gave one. */
+export interface Received {
+  readonly loaded: number;
+  readonly total?: number;
+}
 
 /** The address as agents type it: surrounding blanks and trailing "/" would break every path. */
 export function serverBase(apiUrl: string): string {
@@ -32,20 +55,23 @@ export function withScheme(url: string): string {
 /**
  * Every request the app sends. Each method prepares its request with the values of the
  * moment it is called; the request leaves only when the returned observable is subscribed.
- * A reply that is not JSON, an error status or no answer at all arrive as an error, and so
- * does a reply of which no byte arrived within the idle limit: a server that accepts the
- * connection and never answers must not hold a screen behind its overlay.
+ * A reply that is not JSON or an error status arrives as an error; no answer at all arrives as
+ * a `NoAnswerError`, and so does a reply of which no byte arrived within the idle limit: a
+ * server that accepts the connection and never answers must not hold a screen behind its
+ * overlay. Every reply's `Date` goes to the server clock.
  * No body, no headers of our own: the parameters travel in the query string.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly idleLimit = inject(IDLE_LIMIT);
+  private readonly clock = inject(ServerClock);
 
   private send(
     method: 'GET' | 'POST',
     url: string,
     responseType: 'json' | 'arraybuffer' = 'json',
+    onBytes?: (received: Received) => void,
   ): Observable<unknown> {
     // Progress events restart the limit, so a long download that keeps receiving is never cut.
     const events: Observable<HttpEvent<unknown>> = this.http.request(method, url, {
@@ -55,12 +81,19 @@ export class ApiService {
       responseType: responseType as 'json',
     });
     return events.pipe(
-      timeout({
-        each: this.idleLimit,
-        with: () =>
-          throwError(
-            () => new HttpErrorResponse({ status: 0, statusText: 'Servidor sem resposta', url }),
-          ),
+      tap((event) => {
+        if (event.type === HttpEventType.ResponseHeader || event.type === HttpEventType.Response)
+          this.clock.note(event.headers.get('Date'));
+        else if (event.type === HttpEventType.DownloadProgress)
+          onBytes?.({ loaded: event.loaded, total: event.total || undefined });
+      }),
+      timeout({ each: this.idleLimit, with: () => throwError(() => new NoAnswerError()) }),
+      catchError((error: unknown) => {
+        if (!(error instanceof HttpErrorResponse)) throw error;
+        // Status 0: no reply reached the page (refused, reset, no network).
+        if (error.status === 0) throw new NoAnswerError();
+        this.clock.note(error.headers.get('Date'));
+        throw error;
       }),
       filter((event): event is HttpResponse<unknown> => event.type === HttpEventType.Response),
       map((response) => response.body),
@@ -72,8 +105,14 @@ export class ApiService {
     path: string,
     params: [string, unknown][],
     responseType: 'json' | 'arraybuffer' = 'json',
+    onBytes?: (received: Received) => void,
   ): Observable<unknown> {
-    return this.send('POST', `${serverBase(apiUrl)}${path}?${buildQuery(params)}`, responseType);
+    return this.send(
+      'POST',
+      `${serverBase(apiUrl)}${path}?${buildQuery(params)}`,
+      responseType,
+      onBytes,
+    );
   }
 
   login(apiUrl: string, token_n: [login: string, password: string]): Observable<unknown> {
@@ -114,7 +153,8 @@ export class ApiService {
   /**
    * The same request as `sync2`, its reply as the bytes the server sent (null for none): the
    * download first compares them with the reply it stored last time. Bytes, not text, so that
-   * a long reply is not copied again at every progress event.
+   * a long reply is not copied again at every progress event. `onBytes` hears how much of the
+   * reply has come.
    */
   sync2Bytes(
     apiUrl: string,
@@ -122,12 +162,14 @@ export class ApiService {
     area: unknown,
     microarea: unknown,
     rota: string,
+    onBytes?: (received: Received) => void,
   ): Observable<ArrayBuffer | null> {
     return this.post(
       apiUrl,
       rota,
       sync2Params(municipio, area, microarea),
       'arraybuffer',
+      onBytes,
     ) as Observable<ArrayBuffer | null>;
   }
 
@@ -141,12 +183,14 @@ export class ApiService {
     id_localidade: unknown,
     id_zona_trabalho: unknown,
     rota: string,
+    onBytes?: (received: Received) => void,
   ): Observable<ArrayBuffer | null> {
     return this.post(
       apiUrl,
       rota,
       sync3Params(municipio, area, microarea, codprofissional, id_localidade, id_zona_trabalho),
       'arraybuffer',
+      onBytes,
     ) as Observable<ArrayBuffer | null>;
   }
 

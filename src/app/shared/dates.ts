@@ -17,6 +17,11 @@ export function nowHm(now = new Date()): string {
   return `${pad(now.getHours())}:${pad(now.getMinutes())}`;
 }
 
+/** "DD/MM/YYYY HH:mm" */
+export function dateTimeBr(at: Date): string {
+  return `${todayBr(at)} ${nowHm(at)}`;
+}
+
 /** "YYYY-MM-DD-HHmmss", for file names. */
 export function fileStamp(now = new Date()): string {
   return `${todayIso(now)}-${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;

@@ -118,6 +118,30 @@ export async function showNoSessionAlert(alerts: AlertController): Promise<void>
   await alert.present();
 }
 
+/**
+ * A record dated far from the server's last known date (or, before any, in an implausible year):
+ * the device clock is likely wrong. True only when the agent chooses to save it so.
+ */
+export async function confirmRecordDay(
+  alerts: AlertController,
+  recordDay: string,
+  serverDay: string | undefined,
+): Promise<boolean> {
+  const far = serverDay
+    ? `está a mais de um dia da última data informada pelo servidor (${escapeHtml(serverDay)})`
+    : 'é improvável';
+  const alert = await alerts.create({
+    header: 'Confirme a data',
+    message: `<p>A data deste registro (${escapeHtml(recordDay)}) ${far}. Se o relógio do aparelho estiver errado, acerte-o antes de salvar.</p><p>Salvar com esta data?</p>`,
+    buttons: [
+      { text: 'Cancelar', role: 'cancel' },
+      { text: 'Salvar', role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  return (await alert.onDidDismiss()).role === 'confirm';
+}
+
 /** How a store write ended: stored, refused as a duplicate, or the record to replace was gone. */
 export type WriteOutcome = 'stored' | 'duplicate' | 'gone';
 
@@ -126,6 +150,8 @@ export interface SaveSteps {
   refused?: readonly string[];
   /** Mandatory-field entries missing, in the order checked. */
   missing: readonly string[];
+  /** Asked once the fields are there, before any write; false leaves the form as it is. */
+  confirm?: () => Promise<boolean>;
   /** The store write, with the uniqueness check of a new record inside it. */
   write: () => Promise<WriteOutcome>;
   /** The inconsistency shown for a duplicate. */
@@ -136,8 +162,8 @@ export interface SaveSteps {
 
 /**
  * The order every form saves in: what was typed and cannot be taken, mandatory fields, then
- * (new records) uniqueness and the store write. True once the record is stored; a refused
- * read or write goes to `failed`.
+ * the agent's word where asked for, then (new records) uniqueness and the store write. True
+ * once the record is stored; a refused read or write goes to `failed`.
  */
 export async function saveInOrder(alerts: AlertController, steps: SaveSteps): Promise<boolean> {
   if (steps.refused?.length) {
@@ -148,6 +174,7 @@ export async function saveInOrder(alerts: AlertController, steps: SaveSteps): Pr
     await showMandatoryAlert(alerts, steps.missing);
     return false;
   }
+  if (steps.confirm && !(await steps.confirm())) return false;
   let outcome: WriteOutcome;
   try {
     outcome = await steps.write();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../api/api.service';
+import { ApiService, NoAnswerError } from '../api/api.service';
 import type { FieldRecord } from '../models/record';
 import { Collections } from '../records/collections';
 import {
@@ -195,6 +195,42 @@ describe('upload engine', () => {
     expect(result).toMatchObject({ status: 'cancelled', sent: 1, refused: 0, left: 2 });
     expect((await stored(IMOVEL))?.map((r) => r.status_integracao)).toEqual(['OK', 'F', 'F']);
     expect(state.pending().imovel).toBe(2);
+  });
+
+  it('a request without answer ends the upload: no further request, that record and the rest pending and untouched', async () => {
+    await store(QUARTEIRAO, [pending('q1')]);
+    const properties = [pending('i1'), pending('i2'), pending('i3'), pending('i4')];
+    await store(IMOVEL, properties);
+    await store(ITEM_REGISTRO_DIARIO, [pending('v1')]);
+    api.answer = async (_sent, index) => {
+      if (index === 1) return { erro: 'recusado' };
+      if (index === 3) throw new NoAnswerError();
+      return { ok: true };
+    };
+    const { result, progress } = await upload();
+    expect(api.sent.map((s) => s.dados.uuid)).toEqual(['q1', 'i1', 'i2', 'i3']);
+    expect(result).toMatchObject({ status: 'silent', sent: 2, refused: 1, left: 3 });
+    expect(result.kinds.imovel).toEqual({ gathered: 4, sent: 1, refused: 1, left: 2 });
+    expect(result.kinds.item_registro_diario).toEqual({
+      gathered: 1,
+      sent: 0,
+      refused: 0,
+      left: 1,
+    });
+    // What was accepted before the silence is marked; the rest exactly as it was.
+    expect(await stored(IMOVEL)).toEqual([
+      properties[0],
+      { ...properties[1], status_integracao: 'OK', imovel_envio: 'N' },
+      properties[2],
+      properties[3],
+    ]);
+    expect(await stored(ITEM_REGISTRO_DIARIO)).toEqual([pending('v1')]);
+    expect(state.pending()).toMatchObject({ quarteirao: 0, imovel: 3, item_registro_diario: 1 });
+    // Only the refusal is in the log: the unanswered record was refused by nobody.
+    expect((await TestBed.inject(LogErrosService).getAllErros())?.map((e) => e.uuidObjeto)).toEqual(
+      ['i1'],
+    );
+    expect(progress.at(-1)).toMatchObject({ handled: 3, total: 6 });
   });
 
   it('a record no longer stored when its acceptance is marked counts as pending again', async () => {

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { ApiService } from '../api/api.service';
+import { ApiService, isNoAnswer } from '../api/api.service';
 import type { FieldRecord } from '../models/record';
 import { Collections } from '../records/collections';
 import { perKind, RECORD_KINDS, type AnyRecordKind, type PerKind } from '../records/record-kinds';
@@ -31,7 +31,10 @@ export interface UploadParams {
   readonly gathering: Gathering;
   /** Whether the device reports a connection; without one nothing is sent. */
   readonly online: boolean;
-  /** Once aborted, no further request leaves; the one in flight is still handled. */
+  /**
+   * Once aborted, no further request leaves. The one in flight is still waited for and handled
+   * as usual: the server may have stored its record.
+   */
   readonly signal?: AbortSignal;
 }
 
@@ -53,20 +56,22 @@ export interface KindTally {
   readonly gathered: number;
   /** Accepted by the server and marked as sent on the device. */
   readonly sent: number;
-  /** Refused by the server, or its request failed: pending, and in the error log. */
+  /** Refused by the server (an answer saying so, an error status, a broken reply): pending, and in the error log. */
   readonly refused: number;
-  /** Still pending without a refusal: never sent, or accepted but not marked. */
+  /** Still pending without a refusal: never sent, unanswered, or accepted but not marked. */
   readonly left: number;
 }
 
 export interface UploadResult {
   /**
    * `done`: every gathered record was handled (none when nothing was pending); `offline`: nothing
-   * sent, no connection; `cancelled`: stopped by the signal; `busy`: another exchange runs;
-   * `storage`: the device's storage refused or failed a write (`storageError`): nothing was sent
-   * (too little room to mark what the server accepts), or sending stopped once marks failed.
+   * sent, no connection; `silent`: a request got no answer (none within the idle limit, or no
+   * connection), so the upload stopped there, that record and the rest left pending untouched;
+   * `cancelled`: stopped by the signal; `busy`: another exchange runs; `storage`: the device's
+   * storage refused or failed a write (`storageError`): nothing was sent (too little room to mark
+   * what the server accepts), or sending stopped once marks failed.
    */
-  readonly status: 'done' | 'offline' | 'cancelled' | 'busy' | 'storage';
+  readonly status: 'done' | 'offline' | 'silent' | 'cancelled' | 'busy' | 'storage';
   readonly kinds: PerKind<KindTally>;
   readonly sent: number;
   readonly refused: number;
@@ -130,7 +135,8 @@ class UploadRun {
     const left = RECORD_KINDS.reduce((n, { token }) => n + kinds[token].left, 0);
     const failed = this.storageError !== undefined;
     return {
-      status: failed && status === 'done' ? 'storage' : status,
+      // Marks that failed matter more than how the sending ended: those records go again.
+      status: failed && (status === 'done' || status === 'silent') ? 'storage' : status,
       kinds,
       sent: this.sum('sent'),
       refused: this.sum('refused'),
@@ -221,33 +227,41 @@ export class EnvioDadosService {
         ),
       })),
     );
-    await this.envioApi(list, run, onProgress, signal);
+    const answered = await this.envioApi(list, run, onProgress, signal);
+    if (!answered) return run.result('silent');
     return run.result(signal?.aborted ? 'cancelled' : 'done');
   }
 
   /**
    * Sends the entries in order, each only once the previous outcome is handled. The marks of a
-   * kind are all written before the first request of the next kind leaves.
+   * kind are all written before the first request of the next kind leaves. A request without
+   * answer ends the sending (false): the others would each wait as long for nothing.
    */
   private async envioApi(
     list: readonly SendEntry[],
     run: UploadRun,
     onProgress: (progress: UploadProgress) => void,
     signal: AbortSignal | undefined,
-  ): Promise<void> {
+  ): Promise<boolean> {
+    let answered = true;
     if (list.length) onProgress(run.progress(list[0].kind, false));
     for (let i = 0; i < list.length && !signal?.aborted && run.storageError === undefined; i++) {
       const entry = list[i];
-      const outcome: Outcome = await firstValueFrom(entry.request).then(
+      const outcome: Outcome | 'silent' = await firstValueFrom(entry.request).then(
         (reply) => ({ reply }),
-        () => ({ failed: true }),
+        (error: unknown) => (isNoAnswer(error) ? 'silent' : { failed: true }),
       );
+      if (outcome === 'silent') {
+        answered = false;
+        break;
+      }
       await this.setRetornoEnvio(entry, outcome, run);
       if (list[i + 1]?.kind !== entry.kind) await this.writeMarks(entry.kind, run);
       onProgress(run.progress(entry.kind, true));
     }
     // Stopped halfway through a kind: what was accepted is marked all the same.
     for (const kind of RECORD_KINDS) await this.writeMarks(kind, run);
+    return answered;
   }
 
   private async setRetornoEnvio(entry: SendEntry, outcome: Outcome, run: UploadRun) {

@@ -1,4 +1,9 @@
-import { provideHttpClient, withInterceptors, type HttpInterceptorFn } from '@angular/common/http';
+import {
+  HttpEventType,
+  provideHttpClient,
+  withInterceptors,
+  type HttpInterceptorFn,
+} from '@angular/common/http';
 import {
   HttpTestingController,
   provideHttpClientTesting,
@@ -256,6 +261,65 @@ describe('download chains', () => {
       'antigo',
     ]);
     expect((await TestBed.inject(PadraoService).getAllTipoImovel())?.[0].descricao).toBe('antigo');
+  });
+
+  it('cancelled while a reply arrives: the request is given up, its step and the rest left as a failed step leaves them', async () => {
+    const stop = new AbortController();
+    const done = service.run({ chain: 'full', signal: stop.signal }, (p) => progress.push(p));
+    let held: TestRequest | undefined;
+    for (let req = await nextRequest(done); req; req = await nextRequest(done)) {
+      const path = new URL(req.request.url).pathname.split('/').pop()!;
+      if (path !== 'sync_imovel') {
+        const answer = fresh(path, STEPS.find(([p]) => p === path)![1]) as { body: unknown };
+        req.flush(bytes(JSON.stringify(answer.body)));
+        continue;
+      }
+      held = req;
+      req.event({ type: HttpEventType.DownloadProgress, loaded: 300, total: 1200 });
+      req.event({ type: HttpEventType.DownloadProgress, loaded: 600, total: 1200 });
+      stop.abort();
+    }
+    expect(await done).toEqual({ status: 'cancelled', stored: 8 });
+    expect(held?.cancelled).toBe(true);
+    // The bytes of step 9 as they came; no step told stored after the 8th.
+    expect(progress.slice(-3)).toEqual([
+      expect.objectContaining({ step: 8, message: expect.any(String) }),
+      {
+        step: 9,
+        steps: 17,
+        operation: 'sincronizaDadosImovel',
+        received: { loaded: 300, total: 1200 },
+      },
+      {
+        step: 9,
+        steps: 17,
+        operation: 'sincronizaDadosImovel',
+        received: { loaded: 600, total: 1200 },
+      },
+    ]);
+    expect(
+      (await TestBed.inject(QuarteiraoService).getAllCadQuarteirao())?.map((r) => r.uuid),
+    ).toEqual(['srv-sync_quarteirao']);
+    expect((await TestBed.inject(ImovelService).getAllCadImovel())?.map((r) => r.nome)).toEqual([
+      'antigo',
+    ]);
+    expect((await TestBed.inject(PadraoService).getAllTipoImovel())?.[0].descricao).toBe('antigo');
+    // Nothing of the chain goes on behind the agent.
+    http.expectNone(() => true);
+  });
+
+  it('cancelled between two steps: what was stored stays, and nothing more is sent', async () => {
+    const stop = new AbortController();
+    const done = service.run({ chain: 'full', signal: stop.signal }, (p) => {
+      progress.push(p);
+      if (p.step === 4 && !p.received) stop.abort();
+    });
+    const seen = await serve(done, fresh);
+    expect(await done).toEqual({ status: 'cancelled', stored: 4 });
+    expect(seen).toHaveLength(4);
+    expect((await TestBed.inject(PadraoService).getAllVeneno())?.[0].descricao).toBe(
+      'novo sync_veneno',
+    );
   });
 
   it.each<[string, Answer, boolean, unknown]>([

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import { firstValueFrom } from 'rxjs';
-import { ApiService, PATH_SYNC } from '../api/api.service';
+import { firstValueFrom, Observable } from 'rxjs';
+import { ApiService, PATH_SYNC, type Received } from '../api/api.service';
 import { JournalRestore } from '../journal/journal-restore';
 import type { FieldRecord } from '../models/record';
 import type { ReferenceElement } from '../models/reference';
@@ -27,18 +27,24 @@ export interface DownloadParams {
   readonly chain: 'full' | 'login';
   /** The area to send; without it, the one last given (empty before any). */
   readonly area?: Area;
-  /** Once aborted, no further request leaves; the step in flight is still stored. */
+  /**
+   * Once aborted, no further request leaves, and the one in flight is given up: a download
+   * reply only replaces data on the device, which then stays as a failed step leaves it. A reply
+   * already received is still stored.
+   */
   readonly signal?: AbortSignal;
 }
 
-/** Told after each step is stored (or found unchanged). */
+/** Told after each step is stored (or found unchanged), and as a step's reply arrives. */
 export interface DownloadProgress {
-  /** The step just stored, counted from 1, and how many the chain has. */
+  /** The step just stored, or, with `received`, the one whose reply is arriving; from 1. */
   readonly step: number;
   readonly steps: number;
   readonly operation: string;
-  /** The overlay's text from now on, when the step has one. */
+  /** The overlay's text from now on, when the step has one (never with `received`). */
   readonly message?: string;
+  /** Set while the step's reply arrives: its bytes so far, and its length when the reply says. */
+  readonly received?: Received;
 }
 
 export interface DownloadResult {
@@ -182,7 +188,11 @@ export class RecebeDadosService {
     }
     for (const [index, step] of steps.entries()) {
       if (signal?.aborted) return { status: 'cancelled', stored: index };
-      const outcome = await this.runStep(step, context);
+      const told = { step: index + 1, steps: steps.length, operation: step.operation };
+      const outcome = await this.runStep(step, context, signal, (received) =>
+        onProgress({ ...told, received }),
+      );
+      if (!outcome.ok && signal?.aborted) return { status: 'cancelled', stored: index };
       if (!outcome.ok)
         return {
           status: 'failed',
@@ -191,12 +201,7 @@ export class RecebeDadosService {
           cause: outcome.cause,
           error: outcome.error,
         };
-      onProgress({
-        step: index + 1,
-        steps: steps.length,
-        operation: step.operation,
-        message: step.message,
-      });
+      onProgress({ ...told, message: step.message });
     }
     return { status: 'done', stored: steps.length };
   }
@@ -217,7 +222,12 @@ export class RecebeDadosService {
   }
 
   /** One step: its request, then its data stored unless it is what the last download stored. */
-  private async runStep(step: DownloadStep, context: ChainContext): Promise<StepOutcome> {
+  private async runStep(
+    step: DownloadStep,
+    context: ChainContext,
+    signal: AbortSignal | undefined,
+    onBytes: (received: Received) => void,
+  ): Promise<StepOutcome> {
     const target = this.target(step);
     // What the last download left is read while the reply travels.
     const last = target.lastReply();
@@ -225,7 +235,7 @@ export class RecebeDadosService {
     last.catch(() => undefined);
     let bytes: ArrayBuffer | null;
     try {
-      bytes = await firstValueFrom(this.request(step, context));
+      bytes = await firstValueFrom(untilAborted(this.request(step, context, onBytes), signal));
     } catch {
       return { ok: false, cause: 'network' };
     }
@@ -253,7 +263,11 @@ export class RecebeDadosService {
     }
   }
 
-  private request(step: DownloadStep, { session, valueUrl, area }: ChainContext) {
+  private request(
+    step: DownloadStep,
+    { session, valueUrl, area }: ChainContext,
+    onBytes: (received: Received) => void,
+  ) {
     const municipio = isSet(session?.codmunicipio) ? String(session?.codmunicipio) : '';
     const path = `${PATH_SYNC}${step.path}`;
     if (step.shape === 'sync2')
@@ -263,6 +277,7 @@ export class RecebeDadosService {
         session?.codarea,
         session?.codmicroarea,
         path,
+        onBytes,
       );
     return this.api.sync3Bytes(
       valueUrl,
@@ -273,8 +288,24 @@ export class RecebeDadosService {
       area.id_localidade,
       area.id_zona_trabalho,
       path,
+      onBytes,
     );
   }
+}
+
+/** The request, given up (and its connection closed) as soon as the signal is aborted. */
+function untilAborted<T>(request: Observable<T>, signal: AbortSignal | undefined): Observable<T> {
+  if (!signal) return request;
+  return new Observable<T>((subscriber) => {
+    const abort = () => subscriber.error(new DOMException('Cancelado', 'AbortError'));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    const subscription = request.subscribe(subscriber);
+    return () => {
+      signal.removeEventListener('abort', abort);
+      subscription.unsubscribe();
+    };
+  });
 }
 
 /** The screen stays on while data comes in; a browser may refuse, which changes nothing. */

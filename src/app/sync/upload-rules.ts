@@ -5,7 +5,10 @@ import { isSetMember } from '../shared/text';
 /** The refusal message of a request that got no usable reply. */
 export const NO_SERVER = 'Não foi possível acessar o servidor';
 
-/** What one upload request came to: the parsed reply (null for an empty body), or a failure. */
+/**
+ * What one answered upload request came to: the parsed reply (null for an empty body), or a
+ * failure (an error status, a body that is not JSON).
+ */
 export type Outcome = { reply: unknown } | { failed: true };
 
 export type Verdict = { accepted: true } | { accepted: false; msgErro: string };

@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { defer } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEAVY } from '../../../test-limits';
-import { ApiService } from '../../api/api.service';
+import { ApiService, NoAnswerError } from '../../api/api.service';
 import type { FieldRecord } from '../../models/record';
 import { Collections } from '../../records/collections';
 import { IMOVEL, RECORD_KINDS } from '../../records/record-kinds';
@@ -16,6 +15,8 @@ import { ItemRegistroDiarioService } from '../../services/item-registro-diario.s
 import { keyedStore } from '../../services/keyed-store';
 import { LogErrosService } from '../../services/log-erros.service';
 import { QuarteiraoService } from '../../services/quarteirao.service';
+import { ProgressOverlays } from '../../shared/progress-overlay/progress-overlay';
+import { RecordedOverlays } from '../../shared/progress-overlay/testing';
 import { RecebeDadosService } from '../../sync/recebe-dados.service';
 import { EnviodadosPage } from './enviodados.page';
 
@@ -49,7 +50,9 @@ describe('upload screen', HEAVY, () => {
   let sincronizar: ReturnType<typeof vi.fn>;
   let alerts: { header?: string; message?: string }[];
   let gate: Promise<void> | undefined;
-  let overlays: { message: string; dismissed: boolean }[];
+  let recorded: RecordedOverlays;
+  const overlays = () =>
+    recorded.opened.map((o) => ({ message: o.messages[0], dismissed: o.closed }));
   let downloadStartedWith: boolean[][];
   let online: boolean;
   let onDownload: () => unknown;
@@ -62,7 +65,7 @@ describe('upload screen', HEAVY, () => {
     sincronizar = vi.fn(async () => (onDownload(), { status: 'done', stored: 17 }));
     alerts = [];
     gate = undefined;
-    overlays = [];
+    recorded = new RecordedOverlays();
     downloadStartedWith = [];
     online = true;
     // What the device's network status reads in the browser.
@@ -70,7 +73,7 @@ describe('upload screen', HEAVY, () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
-        { provide: RecebeDadosService, useValue: { sincronizar } },
+        { provide: RecebeDadosService, useValue: { run: sincronizar } },
         { provide: AuthenticateService, useValue: { getUrl: async () => ({ url: 'http://srv' }) } },
         {
           // The property collection can be held back, as a slow store read would be.
@@ -83,19 +86,7 @@ describe('upload screen', HEAVY, () => {
             return real;
           },
         },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async ({ message }: { message: string }) => {
-              const overlay = { message, dismissed: false };
-              overlays.push(overlay);
-              return {
-                present: async () => undefined,
-                dismiss: async () => (overlay.dismissed = true),
-              };
-            },
-          },
-        },
+        { provide: ProgressOverlays, useValue: recorded },
         {
           provide: AlertController,
           useValue: {
@@ -198,7 +189,7 @@ describe('upload screen', HEAVY, () => {
     const { fixture, page, rows, logButton } = await open();
     await page.buildListEnvioApi();
     await fixture.whenStable();
-    expect(overlays).toEqual([{ message: 'Enviando dados para o servidor...', dismissed: true }]);
+    expect(overlays()).toEqual([{ message: 'Enviando dados para o servidor...', dismissed: true }]);
     expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '1']);
     expect(page.qtdLogErro()).toBe(1);
     expect(logButton()).toBeDefined();
@@ -206,10 +197,10 @@ describe('upload screen', HEAVY, () => {
 
     // The refused one again, accepted this time: the log is emptied and the download follows.
     api.answer = async () => {
-      downloadStartedWith.push(overlays.map((o) => o.dismissed));
+      downloadStartedWith.push(overlays().map((o) => o.dismissed));
       return { ok: true };
     };
-    onDownload = () => downloadStartedWith.push(overlays.map((o) => o.dismissed));
+    onDownload = () => downloadStartedWith.push(overlays().map((o) => o.dismissed));
     await page.buildListEnvioApi();
     await fixture.whenStable();
     expect(api.sent.map((s) => s.dados.uuid)).toEqual(['i1', 'i2', 'i2']);
@@ -218,10 +209,10 @@ describe('upload screen', HEAVY, () => {
       [true, false],
       [true, true, false],
     ]);
-    expect(overlays[2].message).toBe('Iniciando Sincronização de Dados');
+    expect(overlays()[2].message).toBe('Iniciando Sincronização de Dados');
     expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '0']);
     expect(logButton()).toBeUndefined();
-    expect(alerts.map((a) => a.header)).toEqual(['Finalizado!']);
+    expect(alerts.map((a) => a.header)).toEqual(['Envio com pendências', 'Finalizado!']);
   });
 
   it('offline: the alert, nothing sent, and the emptied log hides its button', async () => {
@@ -245,9 +236,91 @@ describe('upload screen', HEAVY, () => {
       },
     ]);
     expect(api.sent).toEqual([]);
-    expect(overlays).toEqual([]);
+    expect(overlays()).toEqual([]);
     expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '1']);
     expect(logButton()).toBeUndefined();
+    expect(sincronizar).not.toHaveBeenCalled();
+  });
+
+  it('per kind, a bar of the records handled; "Cancelar" stops once the request in flight is handled, and says so', async () => {
+    const imoveis = TestBed.inject(ImovelService);
+    for (const uuid of ['i1', 'i2', 'i3', 'i4']) await imoveis.addCadImovel(pending(uuid));
+    await TestBed.inject(QuarteiraoService).addCadQuarteirao(pending('q1'));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    api.answer = async (_sent, index) => {
+      if (index === 2) {
+        recorded.opened[0].cancel();
+        await held;
+      }
+      return index === 1 ? { erro: 'recusado' } : { ok: true };
+    };
+    const { fixture, page, rows, logButton } = await open();
+    const upload = page.buildListEnvioApi();
+    await vi.waitFor(() => expect(api.sent).toHaveLength(3));
+    const overlay = recorded.opened[0];
+    expect(overlay.cancelling()).toBe(true);
+    // Drawn a moment later: the bars are not redrawn at every record.
+    await vi.waitFor(() =>
+      expect(overlay.bars().map((b) => [b.label, b.detail])).toEqual([
+        ['Cadastro de Quarteirão:', '1 de 1'],
+        ['Cadastro de Imóvel:', '1 de 4'],
+      ]),
+    );
+    release();
+    await upload;
+    await fixture.whenStable();
+    // The reply in flight was still taken: its record is marked.
+    expect(api.sent.map((s) => s.dados.uuid)).toEqual(['q1', 'i1', 'i2']);
+    expect(overlay.bars().at(-1)?.detail).toBe('2 de 4');
+    expect(overlay.closed).toBe(true);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '3']);
+    expect(alerts).toEqual([
+      expect.objectContaining({
+        header: 'Envio cancelado',
+        message: expect.stringContaining(
+          'Aceitos pelo servidor: 2<br>Recusados: 1<br>Não enviados: 2',
+        ),
+      }),
+    ]);
+    expect(logButton()).toBeDefined();
+    expect(sincronizar).not.toHaveBeenCalled();
+  });
+
+  it('a long upload redraws its bars a few times, not at every record, and ends them full', async () => {
+    const imoveis = TestBed.inject(ImovelService);
+    for (let i = 0; i < 40; i++) await imoveis.addCadImovel(pending(`i${i}`));
+    const { fixture, page } = await open();
+    await page.buildListEnvioApi();
+    await fixture.whenStable();
+    expect(api.sent).toHaveLength(40);
+    const { values } = recorded.opened[0];
+    expect(values.length).toBeLessThan(40);
+    expect(values.at(-1)).toEqual([1]);
+  });
+
+  it('a server that does not answer ends the upload at once, with its alert; a refused one leads to the log', async () => {
+    const imoveis = TestBed.inject(ImovelService);
+    for (const uuid of ['i1', 'i2', 'i3', 'i4']) await imoveis.addCadImovel(pending(uuid));
+    api.answer = async (_sent, index) => {
+      if (index === 0) return { erro: 'recusado' };
+      if (index === 1) return { ok: true };
+      throw new NoAnswerError();
+    };
+    const { fixture, page, rows } = await open();
+    await page.buildListEnvioApi();
+    await fixture.whenStable();
+    expect(api.sent).toHaveLength(3);
+    expect(overlays()).toEqual([{ message: 'Enviando dados para o servidor...', dismissed: true }]);
+    expect(rows()[1]).toEqual(['Cadastro de Imóvel:', '3']);
+    const [alert] = alerts as { header: string; message: string; buttons: unknown[] }[];
+    expect(alert.header).toBe('Servidor sem resposta');
+    expect(alert.message).toContain('Aceitos pelo servidor: 1<br>Recusados: 1<br>Não enviados: 2');
+    const navigate = vi.spyOn(TestBed.inject(NavController), 'navigateForward');
+    const [toLog, ok] = alert.buttons as [{ text: string; handler: () => void }, string];
+    expect([toLog.text, ok]).toEqual(['Log de erros', 'OK']);
+    toLog.handler();
+    expect(navigate).toHaveBeenCalledWith('/log-erro');
     expect(sincronizar).not.toHaveBeenCalled();
   });
 });

@@ -17,16 +17,19 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { bug, cloudUpload, download, folderOpen } from 'ionicons/icons';
 import { JournalRestore, type ImportReport } from '../../journal/journal-restore';
-import { RECORD_KINDS } from '../../records/record-kinds';
+import { perKind, RECORD_KINDS, type KindToken } from '../../records/record-kinds';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { isConnected, watchNetwork } from '../../shared/network';
 import { oneAtATime } from '../../shared/one-at-a-time';
+import {
+  ProgressOverlays,
+  type ProgressOverlay,
+} from '../../shared/progress-overlay/progress-overlay';
 import { saveTextFile } from '../../shared/save-file';
 import { escapeHtml } from '../../shared/form-alerts';
 import { showStorageAlert } from '../../shared/storage-alerts';
@@ -35,6 +38,10 @@ import { EnvioDadosService, type Gathering } from '../../sync/envio-dados.servic
 import { SyncState } from '../../sync/sync-state';
 import { fullDownload } from '../receber-dados/full-download';
 import { pendingExport } from './export';
+import { uploadBars, uploadSummary, type UploadSummary } from './upload-summary';
+
+/** The upload's bars are redrawn at most this often. */
+const BAR_REDRAW_MS = 100;
 
 @Component({
   selector: 'app-enviodados',
@@ -59,7 +66,7 @@ export class EnviodadosPage implements OnDestroy {
   private readonly envio = inject(EnvioDadosService);
   private readonly restore = inject(JournalRestore);
   private readonly state = inject(SyncState);
-  private readonly loadings = inject(LoadingController);
+  private readonly overlays = inject(ProgressOverlays);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(NavController);
@@ -196,12 +203,36 @@ export class EnviodadosPage implements OnDestroy {
       return;
     }
     this.qtdLogErro.set(0);
+    const stop = new AbortController();
+    const gathered = perKind(({ token }) => gathering.lists[token].length);
+    const handled: Record<KindToken, number> = { ...perKind(() => 0) };
     // Opened when the first request is about to leave.
-    let overlay: Promise<Overlay> | undefined;
+    let overlay: ProgressOverlay | undefined;
+    // Redrawn at most a few times a second: a redraw per record would slow a long upload.
+    let drawn = 0;
+    let redraw: ReturnType<typeof setTimeout> | undefined;
+    const draw = () => {
+      redraw = undefined;
+      drawn = performance.now();
+      overlay?.bars.set(uploadBars(gathered, handled));
+    };
     try {
-      const result = await this.envio.run({ gathering, online: this.isConnect }, () => {
-        overlay ??= this.openOverlay();
-      });
+      const result = await this.envio.run(
+        { gathering, online: this.isConnect, signal: stop.signal },
+        (progress) => {
+          overlay ??= this.overlays.open({
+            message: 'Enviando dados para o servidor...',
+            cancel: () => stop.abort(),
+            cancelNote: 'Aguardando a resposta do registro em envio para parar.',
+          });
+          handled[progress.kind.token] = progress.kindHandled;
+          const wait = BAR_REDRAW_MS - (performance.now() - drawn);
+          if (wait <= 0) draw();
+          else redraw ??= setTimeout(draw, wait);
+        },
+      );
+      clearTimeout(redraw);
+      draw();
       this.qtdLogErro.set(result.refused);
       if (result.status === 'offline') {
         const alert = await this.alerts.create({
@@ -212,7 +243,7 @@ export class EnviodadosPage implements OnDestroy {
         await alert.present();
         return;
       }
-      await close(overlay);
+      await overlay?.close();
       overlay = undefined;
       if (result.status === 'storage') {
         const nothingSent = result.sent + result.refused === 0 && result.left > 0;
@@ -227,36 +258,28 @@ export class EnviodadosPage implements OnDestroy {
         });
         return;
       }
-      if (result.status === 'done' && result.refused === 0) await this.download();
+      const summary = uploadSummary(result);
+      if (summary) await this.showSummary(summary);
+      else if (result.status === 'done') await this.download();
     } finally {
-      await close(overlay);
+      clearTimeout(redraw);
+      await overlay?.close();
     }
   }
 
-  private async openOverlay(): Promise<Overlay> {
-    const loading = await this.loadings.create({
-      message: 'Enviando dados para o servidor...',
-      spinner: 'crescent',
-      animated: false,
+  /** How the upload ended, with its numbers; from there to the error log when anything was refused. */
+  private async showSummary(summary: UploadSummary): Promise<void> {
+    const alert = await this.alerts.create({
+      header: summary.header,
+      message: summary.message,
+      buttons: summary.log
+        ? [{ text: 'Log de erros', handler: () => this.abrirLogErro() }, 'OK']
+        : ['OK'],
     });
-    // The requests need not wait for the overlay's entrance.
-    return { loading, shown: loading.present() };
+    await alert.present();
   }
 
   protected abrirLogErro(): void {
     void this.nav.navigateForward('/log-erro');
   }
-}
-
-interface Overlay {
-  loading: HTMLIonLoadingElement;
-  shown: Promise<void>;
-}
-
-/** Closes the upload's overlay, if it was opened, once it is on screen. */
-async function close(overlay: Promise<Overlay> | undefined): Promise<void> {
-  const opened = await overlay;
-  if (!opened) return;
-  await opened.shown;
-  await opened.loading.dismiss();
 }

@@ -14,12 +14,15 @@ import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
+import { dayNumber, ServerClock } from '../../api/server-clock';
 import { PENDING, REVISION, type FieldRecord } from '../../models/record';
 import { revisionOf } from '../../records/restore-rule';
 import type { Session } from '../../models/session';
 import { AuthenticateService, loginCopy } from '../../services/authenticate.service';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
+import { todayBr, pickerToBr } from '../../shared/dates';
 import {
+  confirmRecordDay,
   NOT_FOUND,
   saveInOrder,
   showNoSessionAlert,
@@ -61,6 +64,8 @@ export interface StoreSteps<T> {
   ) => Promise<boolean>;
   /** False when no stored record has the record's uuid any more. */
   update: (record: T) => Promise<boolean>;
+  /** The record's day ("YYYY-MM-DD" or "DD/MM/YYYY"), for a kind that has one. */
+  day?: (record: T) => unknown;
 }
 
 /** Where a form returns when it cannot be used: its list, and the list's query parameters. */
@@ -92,6 +97,7 @@ export abstract class RecordFormPage<T extends FieldRecord> {
   protected readonly nav = inject(NavController);
   protected readonly alerts = inject(AlertController);
   private readonly auth = inject(AuthenticateService);
+  private readonly clock = inject(ServerClock);
 
   /** Set when a stored record is edited. */
   protected readonly uuid = inject(ActivatedRoute).snapshot.queryParamMap.get('uuid');
@@ -103,6 +109,8 @@ export abstract class RecordFormPage<T extends FieldRecord> {
       return undefined;
     });
   private saving = false;
+  /** The record as it was read, when a stored one is edited. */
+  private stored: T | undefined;
   private refused = false;
   /** The record as the last save stored it: leaving right after a save loses nothing. */
   private lastStored?: T;
@@ -189,6 +197,7 @@ export abstract class RecordFormPage<T extends FieldRecord> {
   ): Promise<T | undefined> {
     if (!this.uuid) return undefined;
     const stored = await read(this.uuid);
+    this.stored = stored;
     if (stored) {
       const record = { ...stored, status_integracao: PENDING };
       this.record.set(record);
@@ -221,6 +230,7 @@ export abstract class RecordFormPage<T extends FieldRecord> {
       const stored = await saveInOrder(this.alerts, {
         refused: Object.values(this.numberErrors()),
         missing: steps.missing(record),
+        confirm: () => this.confirmDay(steps, record),
         duplicate: steps.duplicate.message,
         write: async () => {
           if (!isNew) return (await steps.update(record)) ? 'stored' : 'gone';
@@ -249,5 +259,21 @@ export abstract class RecordFormPage<T extends FieldRecord> {
     } finally {
       this.saving = false;
     }
+  }
+
+  /**
+   * A day far from the server's (the device clock is likely wrong) is saved only on the agent's
+   * word. An edit that keeps the stored day asks nothing: that day was settled when first saved.
+   */
+  private async confirmDay(steps: StoreSteps<T>, record: T): Promise<boolean> {
+    const day = steps.day?.(record);
+    if (day === undefined || !this.clock.dayNeedsConfirmation(day)) return true;
+    if (this.stored && dayNumber(steps.day?.(this.stored)) === dayNumber(day)) return true;
+    const known = this.clock.known();
+    return confirmRecordDay(
+      this.alerts,
+      pickerToBr(String(day)),
+      known ? todayBr(new Date(known.server)) : undefined,
+    );
   }
 }

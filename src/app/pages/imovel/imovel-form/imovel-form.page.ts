@@ -162,6 +162,7 @@ export class ImovelFormPage extends RecordFormPage<Imovel> implements OnDestroy 
       duplicate: { of: isDuplicateImovel, message: DUPLICATE_IMOVEL },
       add: (record, isDuplicate) => this.imovelService.addCadImovelIfNew(record, isDuplicate),
       update: (record) => this.imovelService.updateImovel(record),
+      day: (record) => record.data_inclusao,
     });
     if (!stored) return;
     if (!isNew) await showSavedAlert(this.alerts);

@@ -374,6 +374,7 @@ export class ItemRegistroDiarioFormPage
       add: (record, isDuplicate) =>
         this.itemService.addCadItemRegistroDiarioIfNew(record, isDuplicate),
       update: (visit) => this.itemService.updateItemRegistroDiario(visit),
+      day: (visit) => visit.data_visita,
     });
     if (!stored) return;
     await showSavedAlert(this.alerts);

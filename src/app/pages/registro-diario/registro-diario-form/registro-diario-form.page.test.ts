@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SERVER_TIME_KEY, ServerClock } from '../../../api/server-clock';
 import type { RegistroDiario } from '../../../models/registro-diario';
 import { AuthenticateService } from '../../../services/authenticate.service';
 import { PadraoService } from '../../../services/padrao.service';
@@ -29,8 +30,11 @@ const DOWNLOADED: RegistroDiario = {
   codprofissional: 'OUTRO',
 };
 
+/** The button a date confirmation is answered with. */
+let confirmation: 'cancel' | 'confirm' = 'confirm';
+
 async function open(query: Record<string, string>) {
-  const shown: { message?: string }[] = [];
+  const shown: { header?: string; message?: string }[] = [];
   const nav: string[] = [];
   const stored = [structuredClone(DOWNLOADED)];
   TestBed.configureTestingModule({
@@ -50,6 +54,7 @@ async function open(query: Record<string, string>) {
         provide: AlertController,
         useValue: {
           create: async (options: {
+            header?: string;
             message?: string;
             buttons: ({ handler?: () => void } | string)[];
           }) => ({
@@ -58,6 +63,7 @@ async function open(query: Record<string, string>) {
               const [button] = options.buttons;
               if (typeof button === 'object') button.handler?.();
             },
+            onDidDismiss: async () => ({ role: confirmation }),
           }),
         },
       },
@@ -99,7 +105,10 @@ async function open(query: Record<string, string>) {
 }
 
 describe('daily activity form', () => {
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    localStorage.removeItem(SERVER_TIME_KEY);
+  });
 
   it('a new record takes today and the professional, is refused with a taken number, then opens its panel', async () => {
     const { page, shown, nav, stored } = await open({});
@@ -144,5 +153,46 @@ describe('daily activity form', () => {
     });
     expect(shown.map((a) => a.message)).toEqual(['<p>Registro salvo com sucesso!</p>']);
     expect(nav).toEqual(['/registro-diario-panel {"uuid":"r1","id":300}']);
+  });
+
+  it('a day far from the server\'s asks first: "Cancelar" stores nothing, "Salvar" stores; an edit keeping its day asks nothing', async () => {
+    const { page, shown, stored } = await open({});
+    TestBed.inject(ServerClock).note('Thu, 05 Mar 2026 12:00:00 GMT');
+    page.patch('numcontrole', 10);
+    page.pickId('cde_localidade_id', { id: 5 });
+    page.pickId('cde_atividade_id', { id: 3 });
+    page.patch('indconcluido', 'S');
+    // Tomorrow by the server's date: no question.
+    page.pickData('2026-03-06');
+    await page.salvar();
+    expect(shown).toEqual([]);
+    expect(stored).toHaveLength(2);
+
+    page.patch('numcontrole', 11);
+    page.pickData('2026-03-09');
+    confirmation = 'cancel';
+    await page.salvar();
+    expect(shown).toEqual([
+      expect.objectContaining({
+        header: 'Confirme a data',
+        message:
+          '<p>A data deste registro (09/03/2026) está a mais de um dia da última data informada pelo servidor (05/03/2026). Se o relógio do aparelho estiver errado, acerte-o antes de salvar.</p><p>Salvar com esta data?</p>',
+      }),
+    ]);
+    expect(stored).toHaveLength(2);
+    confirmation = 'confirm';
+    await page.salvar();
+    expect(stored[2]).toMatchObject({ numcontrole: 11, data: '09/03/2026' });
+
+    // Stored long before: its day was settled then.
+    TestBed.resetTestingModule();
+    const edit = await open({ uuid: 'r1', id: '300' });
+    await edit.page.salvar();
+    expect(edit.shown.map((a) => a.header)).toEqual([undefined]);
+    edit.page.pickData('2026-01-06');
+    confirmation = 'cancel';
+    await edit.page.salvar();
+    expect(edit.shown.map((a) => a.header)).toEqual([undefined, 'Confirme a data']);
+    expect(edit.stored[0].data).toBe('05/01/2026');
   });
 });

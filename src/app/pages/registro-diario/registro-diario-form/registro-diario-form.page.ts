@@ -105,6 +105,7 @@ export class RegistroDiarioFormPage extends RecordFormPage<RegistroDiario> {
       add: (record, isDuplicate) =>
         this.registroDiarioService.addCadRegistroDiarioIfNew(record, isDuplicate),
       update: (record) => this.registroDiarioService.updateRegistroDiario(record),
+      day: (record) => record.data,
     });
     if (!stored) return;
     const record = this.record();
