@@ -56,8 +56,18 @@ class OpfsFiles implements JournalFiles {
   }
 
   async read(name: string): Promise<string | null> {
-    const file = (await this.file(name)) ?? (await this.file(name + NEW));
-    return file ? file.text() : null;
+    for (let attempt = 1; ; attempt++) {
+      const file = (await this.file(name)) ?? (await this.file(name + NEW));
+      if (!file) return null;
+      try {
+        return await file.text();
+      } catch (error) {
+        // Replaced since it was opened (a write of this tab or another): the old File can no
+        // longer be read, the file opened again holds the new text.
+        if (attempt >= 5 || (error as { name?: string } | null)?.name !== 'NotReadableError')
+          throw error;
+      }
+    }
   }
 
   async stamp(name: string): Promise<FileStamp | null> {
