@@ -148,7 +148,7 @@ test.describe('nothing saved is lost to the storage', () => {
       await route.continue();
     });
     await openMenuEntry(page, 'Enviar registros');
-    await expect(badge(page, 'Cadastro de imóvel:')).toHaveText('2');
+    await expect(badge(page, IMOVEL.upload.label)).toHaveText('2');
     await page.getByRole('button', { name: 'Enviar' }).click();
 
     const other = await context.newPage();
@@ -169,10 +169,10 @@ test.describe('nothing saved is lost to the storage', () => {
     const visit = await saveVisit(other);
 
     release();
-    await expect(alert(page)).toContainText(
-      'Antes de sincronizar, tente enviar os dados pendentes!',
-      { timeout: 30_000 },
-    );
+    // The property edited since it was sent is not marked as sent: the upload ends with it
+    // pending, and no download follows.
+    await expect(alert(page)).toContainText('Envio com pendências', { timeout: 30_000 });
+    await expect(alert(page)).toContainText('Não enviados: 1');
     const properties = (await readCollection<Stored>(page, IMOVEL))!;
     expect(properties.find((p) => p.uuid === edited.uuid)).toMatchObject({
       nome: 'Editada durante o envio',
@@ -181,7 +181,7 @@ test.describe('nothing saved is lost to the storage', () => {
     const visits = (await readCollection<Stored>(page, ITEM_REGISTRO_DIARIO))!;
     expect(visits.find((v) => v.uuid === visit.uuid)).toMatchObject({ status_integracao: 'F' });
     await closeAlert(page, 'OK');
-    await expect(badge(page, 'Cadastro de imóvel:')).toHaveText('1');
+    await expect(badge(page, IMOVEL.upload.label)).toHaveText('1');
 
     // The next upload sends the edit, and the download after it keeps a visit saved meanwhile.
     let releaseDownload!: () => void;
@@ -220,7 +220,7 @@ test.describe('nothing saved is lost to the storage', () => {
     await page.goto('/');
     await typeCredentials(page, DEMO.user, DEMO.password);
     await openMenuEntry(page, 'Enviar registros');
-    await expect(badge(page, 'Cadastro de imóvel:')).toHaveText('3');
+    await expect(badge(page, IMOVEL.upload.label)).toHaveText('3');
     const saved = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Exportar pendentes' }).click();
     const file = testInfo.outputPath('pendentes.json');
@@ -238,14 +238,14 @@ test.describe('nothing saved is lost to the storage', () => {
     const phone = await empty.newPage();
     await login(phone);
     await openMenuEntry(phone, 'Enviar registros');
-    await expect(badge(phone, 'Cadastro de imóvel:')).toHaveText('0');
+    await expect(badge(phone, IMOVEL.upload.label)).toHaveText('0');
     const input = phone.locator('input[type="file"]');
     await input.setInputFiles(file);
     await expect(alert(phone)).toContainText('5 registro(s) adicionado(s) como pendente(s).');
     await expect(alert(phone)).toContainText('0 registro(s) já estava(m) no aparelho.');
     await closeAlert(phone, 'OK');
-    await expect(badge(phone, 'Cadastro de imóvel:')).toHaveText('3');
-    await expect(badge(phone, 'Cadastro do quarteirão:')).toHaveText('2');
+    await expect(badge(phone, IMOVEL.upload.label)).toHaveText('3');
+    await expect(badge(phone, QUARTEIRAO.upload.label)).toHaveText('2');
     const imported = (await readCollection<Stored>(phone, IMOVEL))!;
     expect(imported.filter((p) => p['status_integracao'] === 'F')).toEqual(
       exported.registros.imovel,
@@ -268,7 +268,7 @@ test.describe('nothing saved is lost to the storage', () => {
       'O arquivo fotos.json não é um arquivo de pendentes do App Tolva.',
     );
     await closeAlert(phone, 'OK');
-    await expect(badge(phone, 'Cadastro de imóvel:')).toHaveText('3');
+    await expect(badge(phone, IMOVEL.upload.label)).toHaveText('3');
     await empty.close();
   });
 });
@@ -307,9 +307,9 @@ async function saveVisit(page: Page, numero = '12A'): Promise<Stored> {
   await expect(screen(page).getByText('Imóveis da atividade')).toBeVisible();
   await pick(page, 'Imóvel', String(property['nome']), String(property['nome']));
   await screen(page).getByLabel('Número', { exact: true }).fill(`${numero}-${Date.now()}`);
-  await pick(page, 'Tipo de Imóvel', tipo.descricao!, tipo.descricao!);
+  await pick(page, 'Tipo de imóvel', tipo.descricao!, tipo.descricao!);
   await choose(page, 'Visita', 'Inspecionada');
-  await choose(page, 'Imovel inspecionado', 'Sim');
+  await choose(page, 'Imóvel inspecionado', 'Sim');
   await screen(page).getByRole('button', { name: 'Salvar' }).click();
   await expect(alert(page)).toContainText('Registro salvo com sucesso!');
   await closeAlert(page, 'OK');

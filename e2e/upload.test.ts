@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import {
   IMOVEL,
   ITEM_REGISTRO_DIARIO,
@@ -31,6 +31,11 @@ const NO_SERVER = 'Não foi possível acessar o servidor';
 
 const badge = (page: Page, label: string) =>
   page.locator('ion-item', { hasText: label }).locator('ion-badge');
+// The phone, and the same at 200 % zoom.
+const SIZES = [
+  { width: 360, height: 740 },
+  { width: 180, height: 370 },
+] as const;
 const logButton = (page: Page) => page.getByRole('button', { name: 'Log de erros' });
 const uploads = (seen: SeenRequest[]) => seen.filter((r) => r.path.endsWith('/enviodados'));
 const downloads = (seen: SeenRequest[]) => seen.filter((r) => r.path.includes('/sync_'));
@@ -291,23 +296,25 @@ test.describe('upload of pending records', () => {
     });
     await openUpload(page, { label: 'Cadastro de Imóvel:', count: 2 });
     await page.getByRole('button', { name: 'Enviar' }).click();
-    await expect(logButton(page)).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // A trial tap fails where another element (the round send button) lies on top.
-    for (const size of [
-      { width: 360, height: 740 },
-      { width: 180, height: 370 },
-    ]) {
-      await page.setViewportSize(size);
-      for (const name of ['Exportar pendentes', 'Importar pendentes', 'Log de erros', 'Enviar'])
-        await page
-          .getByRole('button', { name, exact: true })
-          .click({ trial: true, timeout: 5_000 })
-          .catch((error: Error) => {
-            throw new Error(`"${name}" at ${size.width}x${size.height}: ${error.message}`);
-          });
-    }
+    const tappable = async (scope: Page | Locator, names: readonly string[]) => {
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        for (const name of names)
+          await scope
+            .getByRole('button', { name, exact: true })
+            .click({ trial: true, timeout: 5_000 })
+            .catch((error: Error) => {
+              throw new Error(`"${name}" at ${size.width}x${size.height}: ${error.message}`);
+            });
+      }
+    };
+    await tappable(page.locator('ion-alert'), ['Log de erros', 'OK']);
+    await page.setViewportSize(SIZES[0]);
+    await closeSummary(page, 'Envio com pendências', { sent: 1, refused: 1, left: 0 });
+    await expect(progressOverlay(page)).toHaveCount(0);
+    await tappable(page, ['Exportar pendentes', 'Importar pendentes', 'Log de erros', 'Enviar']);
   });
 
   test('offline: the log is emptied, the alert shows, nothing is sent or written', async ({

@@ -52,7 +52,7 @@ const KINDS = [
 ];
 // What tells the agent that something went wrong, or what came back.
 const TOLD =
-  /Falha no armazenamento|Armazenamento quase cheio|Não foi possível|tente enviar os dados pendentes|recuperad|Porfavor veriquer|Log de erros/;
+  /Falha no armazenamento|Armazenamento quase cheio|Não foi possível|tente enviar os dados pendentes|recuperad|verifique sua conexão|Servidor sem resposta|Envio com pendências|Log de erros/;
 
 if (process.platform !== 'linux' || process.getuid?.() !== 0) {
   console.error('chaos:storage mounts a tmpfs: run it on Linux, as root.');
@@ -412,7 +412,12 @@ async function fillVisit(page) {
   const screen = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
   const pick = async (placeholder, text) => {
     await screen().getByPlaceholder(placeholder, { exact: true }).fill(text);
-    await screen().getByRole('button', { name: text, exact: true }).click();
+    // By its label: a second line under it is no part of that.
+    const exactly = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    await screen()
+      .locator('app-search-picker button.option')
+      .filter({ has: page.locator('.label', { hasText: exactly }) })
+      .click();
   };
   const choose = async (select, option) => {
     await screen().locator('ion-item', { hasText: select }).locator('ion-select').click();
@@ -427,9 +432,9 @@ async function fillVisit(page) {
   await pick('Imóvel', property.nome);
   await screen().getByLabel('Número', { exact: true }).fill(`Z${Date.now()}`);
   const tipos = (await readStore(page, '_padrao', 'tipo_imovel')) ?? [];
-  await pick('Tipo de Imóvel', tipos[0].descricao);
+  await pick('Tipo de imóvel', tipos[0].descricao);
   await choose('Visita', 'Inspecionada');
-  await choose('Imovel inspecionado', 'Sim');
+  await choose('Imóvel inspecionado', 'Sim');
   return screen();
 }
 
@@ -504,7 +509,8 @@ async function runOnce(n, label, target, action) {
         await page.route(`${SERVER}/**`, (route) => route.abort('connectionrefused'));
       await openMenu(page, 'Enviar registros');
       await page.getByRole('button', { name: 'Enviar' }).click();
-      // The upload screen closes a refused upload with its error-log button, not an alert.
+      // An upload that ends with something unsent says so in an alert, or at least shows the
+      // error-log button.
       return nextMessage(page, 60_000, {
         locator: page.getByRole('button', { name: 'Log de erros' }),
         text: 'Log de erros',
