@@ -81,7 +81,9 @@ function rawPut(db: IDBDatabase, value: unknown): Promise<void> {
 async function run(size: number, rounds: number) {
   // The visit collection as the app holds it (what `Collections` gives for the kind).
   const store = new EntityStore(ITEM_REGISTRO_DIARIO);
-  const base = Array.from({ length: size }, (_, i) => visit(i));
+  // As the server sends them, sent ("OK"): a download keeps every local pending record, so
+  // pending records with no device uuid of the server's would pile up round after round.
+  const base = Array.from({ length: size }, (_, i) => ({ ...visit(i), status_integracao: 'OK' }));
   const db = await rawDb();
   const entity: number[] = [];
   const raw: number[] = [];

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import {
   IMOVEL,
   ITEM_REGISTRO_DIARIO,
@@ -31,6 +31,11 @@ const NO_SERVER = 'Não foi possível acessar o servidor';
 
 const badge = (page: Page, label: string) =>
   page.locator('ion-item', { hasText: label }).locator('ion-badge');
+// The phone, and the same at 200 % zoom.
+const SIZES = [
+  { width: 360, height: 740 },
+  { width: 180, height: 370 },
+] as const;
 const logButton = (page: Page) => page.getByRole('button', { name: 'Log de erros' });
 const uploads = (seen: SeenRequest[]) => seen.filter((r) => r.path.endsWith('/enviodados'));
 const downloads = (seen: SeenRequest[]) => seen.filter((r) => r.path.includes('/sync_'));
@@ -276,6 +281,41 @@ test.describe('upload of pending records', () => {
       expect(uploads(seen)).toHaveLength(1);
     });
   }
+
+  test('every button of the screen can be tapped, on the phone and at 200 % zoom', async ({
+    page,
+  }) => {
+    await loginAndSync(page);
+    const records = await pendingProperties(page, 2);
+    await page.route(endsWith('/enviodados'), (route) => {
+      const sent = JSON.parse(new URL(route.request().url()).searchParams.get('dados')!);
+      return answer(
+        route,
+        sent.uuid === records[0].uuid ? { json: { erro: 'Recusado' } } : undefined,
+      );
+    });
+    await openUpload(page, { label: 'Cadastro de Imóvel:', count: 2 });
+    await page.getByRole('button', { name: 'Enviar' }).click();
+
+    // A trial tap fails where another element (the round send button) lies on top.
+    const tappable = async (scope: Page | Locator, names: readonly string[]) => {
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        for (const name of names)
+          await scope
+            .getByRole('button', { name, exact: true })
+            .click({ trial: true, timeout: 5_000 })
+            .catch((error: Error) => {
+              throw new Error(`"${name}" at ${size.width}x${size.height}: ${error.message}`);
+            });
+      }
+    };
+    await tappable(page.locator('ion-alert'), ['Log de erros', 'OK']);
+    await page.setViewportSize(SIZES[0]);
+    await closeSummary(page, 'Envio com pendências', { sent: 1, refused: 1, left: 0 });
+    await expect(progressOverlay(page)).toHaveCount(0);
+    await tappable(page, ['Exportar pendentes', 'Importar pendentes', 'Log de erros', 'Enviar']);
+  });
 
   test('offline: the log is emptied, the alert shows, nothing is sent or written', async ({
     page,

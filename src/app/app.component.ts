@@ -17,7 +17,6 @@ import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 import { AppMenuComponent } from './app-menu.component';
 import { MenuState } from './shared/menu-state';
-import { requestPersistentStorage } from './shared/persistence';
 import { APP_VERSION, packageVersion } from './shared/version';
 
 @Component({
@@ -47,7 +46,6 @@ export class AppComponent implements OnInit {
       await SplashScreen.hide().catch(() => 'not on this platform');
     });
     void packageVersion(App).then((version) => this.app_version.set(version));
-    void requestPersistentStorage();
   }
 
   ngOnInit(): void {

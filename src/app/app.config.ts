@@ -11,6 +11,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app-routing.module';
+import { startRestore } from './journal/start-restore';
 import { provideIonic } from './ionic-providers';
 import { announceUpdates } from './shared/app-update';
 
@@ -32,5 +33,7 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppInitializer(announceUpdates),
+    // Before any screen reads the stores: what the safety copy holds is put back first.
+    provideAppInitializer(startRestore),
   ],
 };

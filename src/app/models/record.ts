@@ -15,6 +15,8 @@ export interface FieldRecord {
   uuid_mobile?: UuidMobile[] | null;
   status_integracao?: string | null;
   login?: LoginCopy;
+  /** How many times a form of some device has saved the record (see `REVISION`). */
+  revisao_aparelho?: number;
   [member: string]: unknown;
 }
 
@@ -24,3 +26,10 @@ export const PENDING = 'F';
 export const SENT = 'OK';
 /** The send flag of a record the server accepted (city blocks keep theirs). */
 export const SENT_FLAG = 'N';
+
+/**
+ * The member every form save counts up: of two copies of a record, the one with the higher count
+ * is the later edit. Kept with the record (and so sent and brought back by the server), it tells
+ * a safety copy or an imported file apart from a newer edit stored since.
+ */
+export const REVISION = 'revisao_aparelho';

@@ -1,5 +1,6 @@
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HEAVY } from '../../test-limits';
 import {
@@ -77,7 +78,7 @@ describe('session record', HEAVY, () => {
   });
 
   it('keeps no password text in the stored session nor in the login copy', async () => {
-    const auth = new AuthenticateService();
+    const auth = TestBed.inject(AuthenticateService);
     await auth.addSession(await buildSession('Agente', 'Senha ', ROW));
     const stored = await auth.getSession();
     const copy = loginCopy(stored!);
@@ -106,7 +107,7 @@ describe('session record', HEAVY, () => {
   });
 
   it('stores the address exactly as typed with the time of saving, replacing the previous one', async () => {
-    const auth = new AuthenticateService();
+    const auth = TestBed.inject(AuthenticateService);
     expect(await auth.getUrl()).toBeUndefined();
     const before = Date.now();
     await auth.addUrl({ url: ' http://10.0.0.2:3333 ' });

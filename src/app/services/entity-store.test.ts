@@ -162,28 +162,43 @@ describe('entity collections', () => {
   });
 
   describe('merge of a download', () => {
-    it('keeps held-back "I" records first, drops the other local ones, and lets "I" win a uuid', async () => {
+    it('keeps held-back "I" and pending "F" records first, drops the other local ones, and lets them win a uuid', async () => {
       await quarteiroes.addCadQuarteirao({ uuid: 'local-f', status_integracao: 'F' });
       await quarteiroes.addCadQuarteirao({ uuid: 'U', nome: 'local', quarteirao_envio: 'I' });
       await quarteiroes.addCadQuarteirao({ uuid: 'local-n', quarteirao_envio: 'N' });
+      await quarteiroes.addCadQuarteirao({ uuid: 'P', nome: 'editado', status_integracao: 'F' });
       const server: Quarteirao[] = [
         { uuid: '', id: 1, nome: 'servidor', uuid_mobile: [{ uuid: 'U' }] },
         { uuid: '', id: 2, nome: 'dois', uuid_mobile: [{ uuid: 'S2' }] },
+        { uuid: '', id: 3, nome: 'do servidor', uuid_mobile: [{ uuid: 'P' }] },
       ];
       await quarteiroes.addQuarteiraoSync(server);
       const stored = await quarteiroes.getAllCadQuarteirao();
       expect(stored?.map((r) => [r.uuid, r.nome])).toEqual([
+        ['local-f', undefined],
         ['U', 'local'],
+        ['P', 'editado'],
         ['S2', 'dois'],
       ]);
-      expect(stored?.[1].uuid_mobile).toEqual([{ uuid: 'S2' }]);
+      expect(stored?.[3].uuid_mobile).toEqual([{ uuid: 'S2' }]);
     });
 
-    it('a null list leaves only the held-back records', async () => {
+    it('a null list leaves only the held-back and the pending records', async () => {
       await imoveis.addCadImovel({ uuid: 'a', imovel_envio: 'I' });
       await imoveis.addCadImovel({ uuid: 'b', status_integracao: 'F' });
+      await imoveis.addCadImovel({ uuid: 'c', status_integracao: 'OK' });
       await imoveis.addImovelSync(null);
-      expect((await imoveis.getAllCadImovel())?.map((r) => r.uuid)).toEqual(['a']);
+      expect((await imoveis.getAllCadImovel())?.map((r) => r.uuid)).toEqual(['a', 'b']);
+    });
+
+    it('keeps a record saved by another tab after its last read, reading inside the write', async () => {
+      await imoveis.addCadImovel({ uuid: 'a', status_integracao: 'OK' });
+      await imoveis.addImovelSync([]);
+      // Another tab: its own store, its own copy in memory, the same database.
+      const other = new EntityStore(IMOVEL);
+      await other.append({ uuid: 'b', status_integracao: 'F' });
+      await imoveis.addImovelSync([{ uuid: '', id: 1, uuid_mobile: [{ uuid: 's' }] }]);
+      expect((await imoveis.getAllCadImovel())?.map((r) => r.uuid)).toEqual(['b', 's']);
     });
 
     it.each<[string, Partial<Imovel>]>([

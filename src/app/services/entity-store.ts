@@ -1,4 +1,6 @@
-import type { FieldRecord } from '../models/record';
+import { PENDING, type FieldRecord } from '../models/record';
+import { restoreInto, type RestoreOutcome } from '../records/restore-rule';
+import { approxBytes } from '../storage/storage-guard';
 import { uuidv4 } from '../shared/uuid';
 import { keyedStore, type KeyedStore } from './keyed-store';
 
@@ -12,37 +14,70 @@ export interface EntityKind<T extends FieldRecord> {
   fromServer?(record: T): void;
 }
 
+/** What the store needs of the app around it; each part may be left out (tests, tools). */
+export interface EntityStoreOptions<T extends FieldRecord> {
+  /** Awaited before any operation joins the queue: the start-up restore. */
+  ready?: () => Promise<unknown>;
+  /** Rejects (StorageFullError) when a write of about `bytes` would leave storage too short. */
+  room?: (bytes: number) => Promise<void>;
+  /**
+   * Told of the collection as stored right after each write, in the key's queue before any later
+   * operation: the safety copy of the pending records.
+   */
+  written?: (list: readonly T[]) => Promise<void>;
+}
+
 /** The reply a download last stored in a collection, and the collection's revision then. */
 interface ReplyDigest {
   sha256: string;
   rev: string;
   /** Whether storing the same records again would leave the collection as it is. */
   stable: boolean;
-  /** How many held-back records the download left in the collection. */
-  heldBack: number;
-}
-
-/**
- * What a download leaves in a collection, as far as the next download cares: whether merging the
- * same records again would give it back unchanged (so while its held-back records stand before
- * all others; a merge moves them to the front), and how many held-back records it keeps.
- */
-function heldBackOf<T extends FieldRecord>(result: readonly T[], sendFlag: string) {
-  let heldBack = 0;
-  let others = false;
-  let stable = true;
-  for (const record of result) {
-    if (record[sendFlag] !== HELD_BACK) others = true;
-    else {
-      heldBack++;
-      if (others) stable = false;
-    }
-  }
-  return { heldBack, stable };
 }
 
 /** The value "I" of a send flag: keep the local record in place of the server's. */
 export const HELD_BACK = 'I';
+
+/** A local record a download keeps: held back by the server, or waiting to be sent. */
+export function keptByDownload(record: FieldRecord, sendFlag: string): boolean {
+  return record[sendFlag] === HELD_BACK || record.status_integracao === PENDING;
+}
+
+/** What the app counted in a collection when it wrote it (see `countsKey`). */
+interface Counts {
+  rev: string;
+  keep: number;
+  pending: number;
+}
+
+function countsOf<T extends FieldRecord>(list: readonly T[], sendFlag: string) {
+  let keep = 0;
+  let pending = 0;
+  for (const record of list) {
+    if (record.status_integracao === PENDING) pending++;
+    if (keptByDownload(record, sendFlag)) keep++;
+  }
+  return { keep, pending };
+}
+
+/**
+ * What a collection holds, as far as the next download cares: how many records it would keep,
+ * and whether merging the same records again would give it back unchanged (so while the kept
+ * records stand before all others; a merge moves them to the front).
+ */
+function keptOf<T extends FieldRecord>(list: readonly T[], sendFlag: string) {
+  let kept = 0;
+  let others = false;
+  let stable = true;
+  for (const record of list) {
+    if (!keptByDownload(record, sendFlag)) others = true;
+    else {
+      kept++;
+      if (others) stable = false;
+    }
+  }
+  return { kept, stable };
+}
 
 /**
  * The device uuid of a server record: the first `uuid_mobile`'s uuid, else a fresh one.
@@ -55,15 +90,16 @@ export function serverUuid(record: FieldRecord): string {
 }
 
 /**
- * Merge of a download into a local collection: held-back local records first, in their
- * order, then the server's records in the server's order, skipping uuids already kept.
+ * Merge of a download into a local collection: the local records it keeps (held back, or still
+ * to be sent) first, in their order, then the server's records in the server's order, skipping
+ * uuids already kept. A pending record is never dropped: it wins over the server's copy.
  */
 export function mergeFromServer<T extends FieldRecord>(
   local: readonly T[] | null,
   server: readonly T[],
   sendFlag: string,
 ): T[] {
-  const result = (local ?? []).filter((record) => record[sendFlag] === HELD_BACK);
+  const result = (local ?? []).filter((record) => keptByDownload(record, sendFlag));
   const seen = new Set(result.map((record) => record.uuid));
   for (const record of server) {
     if (seen.has(record.uuid)) continue;
@@ -85,12 +121,47 @@ export class EntityStore<T extends FieldRecord> {
   private readonly store: KeyedStore;
   private cache: { rev: string; list: T[] } | null = null;
 
-  constructor(private readonly kind: EntityKind<T>) {
+  constructor(
+    private readonly kind: EntityKind<T>,
+    private readonly options: EntityStoreOptions<T> = {},
+  ) {
     this.store = keyedStore(kind.storeName);
   }
 
   private get revKey(): string {
     return `${this.kind.key}#rev`;
+  }
+
+  /**
+   * What the last write of the app counted, with its revision: how many records a download would
+   * keep (none lets it write without reading the collection) and how many are pending. A write
+   * from elsewhere changes the revision, and the counts no longer count.
+   */
+  private get countsKey(): string {
+    return `${this.kind.key}#counts`;
+  }
+
+  /** Runs `task` in the key's queue, once the stores may be used (`gated`). */
+  private queue<R>(task: () => Promise<R>, gated = true): Promise<R> {
+    const ready = this.options.ready;
+    if (!ready || !gated) return this.store.exclusive(this.kind.key, task);
+    return ready().then(() => this.store.exclusive(this.kind.key, task));
+  }
+
+  /**
+   * After a write: the safety copy, next in the queue. It reads the collection again only if
+   * another tab wrote in between.
+   */
+  private afterWrite(rev: string, list: T[]): void {
+    const written = this.options.written;
+    if (!written) return;
+    void this.store
+      .exclusive(this.kind.key, async () => {
+        const now = await this.store.read<string>(this.revKey);
+        await written(now === rev ? list : ((await this.current()) ?? []));
+      })
+      // The copy reports its own failures; here only a failed read of the collection is left.
+      .catch((error) => console.error('Cópia de segurança não atualizada', error));
   }
 
   /** The stored collection; call only inside the key's queue. The array must not be changed. */
@@ -102,50 +173,64 @@ export class EntityStore<T extends FieldRecord> {
     return list;
   }
 
+  /** The collection, its new revision and what describes it: written all or none. */
+  private entries(next: T[], rev: string): [string, unknown][] {
+    return [
+      [this.revKey, rev],
+      [this.kind.key, next],
+      [this.countsKey, { rev, ...countsOf(next, this.kind.sendFlag) } satisfies Counts],
+    ];
+  }
+
   /**
-   * `change` returns the new collection, or undefined to write nothing. `keep` leaves the
-   * written array in memory; a whole download is not kept, so it can be collected at once.
+   * How many records are pending, as the last write of the app counted them; null when that is
+   * not known (a collection written elsewhere, or by an older version). `beforeStart` as for
+   * `restore`.
    */
-  private change(
-    change: (list: T[] | null) => T[] | undefined,
-    keep = true,
-    written?: (rev: string, list: T[]) => [key: string, value: unknown][],
-    unread?: () => Promise<boolean>,
-  ): Promise<boolean> {
-    return this.store.exclusive(this.kind.key, async () => {
-      const entries = (next: T[], rev: string): [string, unknown][] => [
-        [this.revKey, rev],
-        [this.kind.key, next],
-        ...(written?.(rev, next) ?? []),
-      ];
+  pendingCount(beforeStart = false): Promise<number | null> {
+    return this.queue(async () => {
+      const [counts, rev] = await Promise.all([
+        this.store.read<Counts>(this.countsKey),
+        this.store.read<string>(this.revKey),
+      ]);
+      if (rev === null) return 0;
+      return counts && counts.rev === rev ? counts.pending : null;
+    }, !beforeStart);
+  }
+
+  /** `change` returns the new collection, or undefined to write nothing. */
+  private change(change: (list: T[] | null) => T[] | undefined, gated = true): Promise<boolean> {
+    return this.queue(async () => {
       // The kept copy, if nobody has written since: checked and written in one transaction.
       const kept = this.cache;
-      if (kept && !unread) {
+      if (kept) {
         const next = change(kept.list);
         if (next === undefined) {
           // Nothing to write, if the copy was still the stored collection.
           if ((await this.store.read<string>(this.revKey)) === kept.rev) return false;
         } else {
+          await this.options.room?.(approxBytes(next));
           const rev = uuidv4();
           this.cache = null;
-          const done = await this.store.writeAllIf(this.revKey, kept.rev, entries(next, rev));
+          const done = await this.store.writeAllIf(this.revKey, kept.rev, this.entries(next, rev));
           if (done) {
-            this.cache = keep ? { rev, list: next } : null;
+            this.cache = { rev, list: next };
+            this.afterWrite(rev, next);
             return true;
           }
         }
       }
-      // `unread` may tell the change needs nothing of what is stored.
-      const next = change((await unread?.()) ? null : await this.current());
+      const next = change(await this.current());
       if (next === undefined) return false;
+      await this.options.room?.(approxBytes(next));
       this.cache = null;
       const rev = uuidv4();
-      // The collection, its new revision and what else describes it, all or none: no reader
-      // can ever trust a token that does not belong to the stored collection.
-      await this.store.writeAll(entries(next, rev));
-      this.cache = keep ? { rev, list: next } : null;
+      // No reader can ever trust a token that does not belong to the stored collection.
+      await this.store.writeAll(this.entries(next, rev));
+      this.cache = { rev, list: next };
+      this.afterWrite(rev, next);
       return true;
-    });
+    }, gated);
   }
 
   private get digestKey(): string {
@@ -158,7 +243,7 @@ export class EntityStore<T extends FieldRecord> {
    * revision), and storing that reply again would have changed nothing either.
    */
   lastReply(): Promise<(digest: string) => boolean> {
-    return this.store.exclusive(this.kind.key, async () => {
+    return this.queue(async () => {
       const [kept, rev] = await Promise.all([
         this.store.read<ReplyDigest>(this.digestKey),
         this.store.read<string>(this.revKey),
@@ -168,13 +253,13 @@ export class EntityStore<T extends FieldRecord> {
   }
 
   private read<R>(pick: (list: T[] | null) => R): Promise<R> {
-    return this.store.exclusive(this.kind.key, async () => pick(await this.current()));
+    return this.queue(async () => pick(await this.current()));
   }
 
   /** The whole collection (a copy), or null before the first write. */
   getAll(): Promise<T[] | null> {
     // Read afresh: what the store gives back is a copy already, and cheaper than cloning ours.
-    return this.store.exclusive(this.kind.key, () => this.store.read<T[]>(this.kind.key));
+    return this.queue(() => this.store.read<T[]>(this.kind.key));
   }
 
   /**
@@ -226,8 +311,8 @@ export class EntityStore<T extends FieldRecord> {
 
   /**
    * Changes every stored record whose uuid is counted in `uuids`, all in one write, reading
-   * each as stored at that moment. `change` must return a new record, never alter the one given.
-   * Gives the uuids found; writes nothing when none is.
+   * each as stored at that moment. `change` must return a new record, never alter the one given,
+   * or the record itself to leave it as it is. Gives the uuids changed; writes nothing when none is.
    */
   changeEach(uuids: ReadonlySet<string>, change: (record: T) => T): Promise<Set<string>> {
     let found = new Set<string>();
@@ -236,15 +321,44 @@ export class EntityStore<T extends FieldRecord> {
       found = new Set<string>();
       const next = list?.map((stored) => {
         if (!uuids.has(stored.uuid)) return stored;
-        found.add(stored.uuid);
-        return change(stored);
+        const changed = change(stored);
+        if (changed !== stored) found.add(stored.uuid);
+        return changed;
       });
       return found.size ? next : undefined;
     }).then(() => found);
   }
 
   /**
-   * Replaces the collection by the server's records (null counts as none), keeping held-back ones.
+   * Puts copies of pending records (from the safety copy or an imported file) back by the
+   * restore rule, in one write; gives what became of them and the collection as it then stands.
+   * `beforeStart`: for the start-up restore, which every other operation waits for.
+   */
+  async restore(
+    copies: readonly unknown[],
+    beforeStart = false,
+  ): Promise<Omit<RestoreOutcome<T>, 'list'> & { collection: readonly T[] | null }> {
+    let outcome: RestoreOutcome<T> = {
+      list: undefined,
+      added: 0,
+      replaced: 0,
+      kept: 0,
+      foreign: 0,
+    };
+    let collection: readonly T[] | null = null;
+    await this.change((list) => {
+      outcome = restoreInto(list, copies);
+      collection = outcome.list ?? list;
+      return outcome.list;
+    }, !beforeStart);
+    const { list: _written, ...counts } = outcome;
+    return { ...counts, collection };
+  }
+
+  /**
+   * Replaces the collection by the server's records (null counts as none), keeping the local
+   * records a download keeps (`keptByDownload`). They are read in the same IndexedDB transaction
+   * as the write, so a record saved a moment before (in this tab or another) is never dropped.
    * The records are taken over, not copied: a download hands over its freshly parsed reply.
    */
   async replaceFromServer(list: T[] | null, digest?: string): Promise<void> {
@@ -254,21 +368,40 @@ export class EntityStore<T extends FieldRecord> {
       this.kind.fromServer?.(record);
     }
     const flag = this.kind.sendFlag;
-    await this.change(
-      (local) => mergeFromServer(local, server, flag),
-      false,
-      // Beside the collection: which reply made it, at which revision.
-      (rev, stored) => [
-        [
-          this.digestKey,
+    await this.queue(async () => {
+      await this.options.room?.(approxBytes(server));
+      const rev = uuidv4();
+      const entries = (local: T[] | null): [T[], [string, unknown][]] => {
+        const merged = mergeFromServer(local, server, flag);
+        // Beside the collection: which reply made it, at which revision.
+        const reply: ReplyDigest | null =
           digest === undefined
             ? null
-            : ({ sha256: digest, rev, ...heldBackOf(stored, flag) } satisfies ReplyDigest),
-        ],
-      ],
-      // Only held-back records survive a merge, and only a download brings them: when the last
-      // one left none, what is stored now (saved since or not) has none to keep either.
-      async () => (await this.store.read<ReplyDigest>(this.digestKey))?.heldBack === 0,
-    );
+            : { sha256: digest, rev, stable: keptOf(merged, flag).stable };
+        return [merged, [...this.entries(merged, rev), [this.digestKey, reply]]];
+      };
+      // A whole download is not kept in memory, so it can be collected at once.
+      this.cache = null;
+      let merged = await this.store.transact(async (get, put) => {
+        // The last write counted what a download must keep: none spares reading the collection.
+        const [counts, stored] = (await Promise.all([get(this.countsKey), get(this.revKey)])) as [
+          Counts | null,
+          string | null,
+        ];
+        const nothingKept = counts?.rev === stored && counts.keep === 0;
+        const [result, written] = entries(
+          nothingKept ? null : ((await get(this.kind.key)) as T[] | null),
+        );
+        put(written);
+        return result;
+      });
+      if (merged === undefined) {
+        // Not IndexedDB: read, then write, inside the key's queue all the same.
+        const [result, written] = entries(await this.store.read<T[]>(this.kind.key));
+        await this.store.writeAll(written);
+        merged = result;
+      }
+      this.afterWrite(rev, merged);
+    });
   }
 }

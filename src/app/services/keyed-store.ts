@@ -111,6 +111,45 @@ export class KeyedStore {
     });
   }
 
+  /**
+   * Runs `script` in one read-write transaction: what it reads with `get` and writes with `put`
+   * no other write can come between. `script` may await only `get` (anything else lets the
+   * transaction end). Undefined where this cannot be done in one step (not IndexedDB), and the
+   * caller goes the long way.
+   */
+  async transact<R>(
+    script: (get: (key: string) => Promise<unknown>, put: (entries: Entries) => void) => Promise<R>,
+  ): Promise<R | undefined> {
+    const tx = await this.transaction(await this.db());
+    if (!tx) return undefined;
+    const store = tx.objectStore(tx.objectStoreNames[0]);
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = tx.onerror = () => reject(tx.error);
+    });
+    const get = (key: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = store.get(key);
+        // As localForage reads it: nothing stored is null.
+        request.onsuccess = () => resolve(request.result ?? null);
+        request.onerror = () => reject(request.error);
+      });
+    let result: R;
+    try {
+      result = await script(get, (entries) => putAll(store, entries));
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // Already ended: nothing of it was written after the failure.
+      }
+      await done.catch(() => undefined);
+      throw error;
+    }
+    await done;
+    return result;
+  }
+
   /** A read-write transaction on the store, where localForage uses IndexedDB and it is open. */
   private async transaction(forage: Forage): Promise<IDBTransaction | undefined> {
     await forage.ready();

@@ -235,12 +235,28 @@ describe('upload engine', () => {
 
   it('a record no longer stored when its acceptance is marked counts as pending again', async () => {
     await store(IMOVEL, [pending('i1')]);
-    // Meanwhile a download replaced the collection.
-    api.answer = async () => (await collections.of(IMOVEL).replaceFromServer([]), { ok: true });
+    // Meanwhile the browser threw the database away (a download keeps pending records).
+    api.answer = async () => (await keyedStore(IMOVEL.storeName).clear(), { ok: true });
     const { result } = await upload();
     expect(result.kinds.imovel).toEqual({ gathered: 1, sent: 0, refused: 0, left: 1 });
     expect(state.pending().imovel).toBe(1);
-    expect(await stored(IMOVEL)).toEqual([]);
+    expect(await stored(IMOVEL)).toBeNull();
+  });
+
+  it('an accepted record edited meanwhile (another tab) keeps its edit and stays pending', async () => {
+    await store(IMOVEL, [pending('i1'), pending('i2')]);
+    api.answer = async (_sent, index) => {
+      if (index === 0)
+        await collections.of(IMOVEL).replaceByUuid(pending('i2', { nome: 'editado na outra aba' }));
+      return { ok: true };
+    };
+    const { result } = await upload();
+    expect(result.kinds.imovel).toEqual({ gathered: 2, sent: 1, refused: 0, left: 1 });
+    expect(state.pending().imovel).toBe(1);
+    expect((await stored(IMOVEL))?.map((r) => [r.uuid, r.status_integracao, r['nome']])).toEqual([
+      ['i1', 'OK', 'registro i1'],
+      ['i2', 'F', 'editado na outra aba'],
+    ]);
   });
 
   it(`marks accepted records in groups of ${MARK_BATCH}, and all of a kind before the next kind is sent`, async () => {

@@ -6,8 +6,9 @@ import { Collections } from '../records/collections';
 import { perKind, RECORD_KINDS, type AnyRecordKind, type PerKind } from '../records/record-kinds';
 import { AuthenticateService } from '../services/authenticate.service';
 import { LogErrosService } from '../services/log-erros.service';
+import { ensureRoom } from '../storage/storage-guard';
 import { SyncState, type PendingLists } from './sync-state';
-import { judge, markSent, type Outcome } from './upload-rules';
+import { judge, markSent, sameAsSent, type Outcome } from './upload-rules';
 
 /**
  * Accepted records are marked in groups, each one write of the collection: a write per record
@@ -66,13 +67,16 @@ export interface UploadResult {
    * `done`: every gathered record was handled (none when nothing was pending); `offline`: nothing
    * sent, no connection; `silent`: a request got no answer (none within the idle limit, or no
    * connection), so the upload stopped there, that record and the rest left pending untouched;
-   * `cancelled`: stopped by the signal; `busy`: another exchange runs.
+   * `cancelled`: stopped by the signal; `busy`: another exchange runs; `storage`: the device's
+   * storage refused or failed a write (`storageError`): nothing was sent (too little room to mark
+   * what the server accepts), or sending stopped once marks failed.
    */
-  readonly status: 'done' | 'offline' | 'silent' | 'cancelled' | 'busy';
+  readonly status: 'done' | 'offline' | 'silent' | 'cancelled' | 'busy' | 'storage';
   readonly kinds: PerKind<KindTally>;
   readonly sent: number;
   readonly refused: number;
   readonly left: number;
+  readonly storageError?: unknown;
 }
 
 /** One record to send, with its request prepared when the upload started. */
@@ -88,8 +92,10 @@ class UploadRun {
   private readonly counts;
   /** The uuids refused in this upload: a later entry with one of them is not marked. */
   readonly refusedUuids = new Set<string>();
-  /** Per kind, accepted and not yet marked: uuid and how many of its entries. */
-  readonly accepted = perKind(() => new Map<string, number>());
+  /** Per kind, accepted and not yet marked: uuid, how many of its entries, and the copy sent. */
+  readonly accepted = perKind(() => new Map<string, { entries: number; sent: FieldRecord }>());
+  /** The first failed write of marks: no more is sent once it happens. */
+  storageError: unknown;
 
   constructor(gathering: Gathering) {
     this.counts = perKind((kind) => ({
@@ -127,7 +133,16 @@ class UploadRun {
       return { gathered, sent, refused, left: gathered - sent - refused };
     });
     const left = RECORD_KINDS.reduce((n, { token }) => n + kinds[token].left, 0);
-    return { status, kinds, sent: this.sum('sent'), refused: this.sum('refused'), left };
+    const failed = this.storageError !== undefined;
+    return {
+      // Marks that failed matter more than how the sending ended: those records go again.
+      status: failed && (status === 'done' || status === 'silent') ? 'storage' : status,
+      kinds,
+      sent: this.sum('sent'),
+      refused: this.sum('refused'),
+      left,
+      ...(failed ? { storageError: this.storageError } : {}),
+    };
   }
 
   private sum(field: 'gathered' | 'sent' | 'refused' | 'handled'): number {
@@ -193,6 +208,13 @@ export class EnvioDadosService {
     }
     const run = new UploadRun(gathering);
     if (!online) return run.result('offline');
+    // Too little room to mark what the server will accept: nothing is sent at all.
+    try {
+      await ensureRoom(0);
+    } catch (error) {
+      run.storageError = error;
+      return run.result('storage');
+    }
     const list: SendEntry[] = RECORD_KINDS.flatMap((kind: AnyRecordKind) =>
       gathering.lists[kind.token].map((objeto) => ({
         kind,
@@ -223,7 +245,7 @@ export class EnvioDadosService {
   ): Promise<boolean> {
     let answered = true;
     if (list.length) onProgress(run.progress(list[0].kind, false));
-    for (let i = 0; i < list.length && !signal?.aborted; i++) {
+    for (let i = 0; i < list.length && !signal?.aborted && run.storageError === undefined; i++) {
       const entry = list[i];
       const outcome: Outcome | 'silent' = await firstValueFrom(entry.request).then(
         (reply) => ({ reply }),
@@ -268,12 +290,18 @@ export class EnvioDadosService {
   private async setRegistroSucesso(entry: SendEntry, run: UploadRun): Promise<void> {
     if (run.refusedUuids.has(entry.uuid)) return;
     const accepted = run.accepted[entry.kind.token];
-    accepted.set(entry.uuid, (accepted.get(entry.uuid) ?? 0) + 1);
+    accepted.set(entry.uuid, {
+      entries: (accepted.get(entry.uuid)?.entries ?? 0) + 1,
+      sent: entry.objeto,
+    });
     this.state.addPending(entry.kind.token, -1);
     if (accepted.size >= MARK_BATCH) await this.writeMarks(entry.kind, run);
   }
 
-  /** Each accepted record read afresh and marked; one no longer stored counts as pending again. */
+  /**
+   * Each accepted record read afresh and marked, if it is still the copy that was sent: one
+   * edited since (in another tab) keeps its edit and stays pending, as does one no longer stored.
+   */
   private async writeMarks(kind: AnyRecordKind, run: UploadRun): Promise<void> {
     const waiting = run.accepted[kind.token];
     if (waiting.size === 0) return;
@@ -281,17 +309,22 @@ export class EnvioDadosService {
     waiting.clear();
     let found = new Set<string>();
     try {
-      found = await this.collections
-        .of(kind)
-        .changeEach(new Set(accepted.keys()), (record) => markSent(kind, record));
+      found = await this.collections.of(kind).changeEach(new Set(accepted.keys()), (record) => {
+        const sent = accepted.get(record.uuid)?.sent;
+        return sent && sameAsSent(record, sent) ? markSent(kind, record) : record;
+      });
     } catch (error) {
       // They stay pending on the device; the server has them, so sending them again is harmless.
       console.error('Registros enviados não marcados', error);
+      run.storageError ??= error;
     }
     let marked = 0;
-    for (const [uuid, entries] of accepted) if (found.has(uuid)) marked += entries;
+    let all = 0;
+    for (const [uuid, { entries }] of accepted) {
+      all += entries;
+      if (found.has(uuid)) marked += entries;
+    }
     run.markedSent(kind, marked);
-    const unmarked = [...accepted.values()].reduce((n, entries) => n + entries, 0) - marked;
-    if (unmarked) this.state.addPending(kind.token, unmarked);
+    if (all - marked) this.state.addPending(kind.token, all - marked);
   }
 }

@@ -106,12 +106,13 @@ describe('download from the demo municipality', HEAVY, () => {
     await loginAs('agente', 'dengue2026', BROKEN);
     await TestBed.inject(QuarteiraoService).addCadQuarteirao({
       uuid: 'local',
-      status_integracao: 'F',
+      status_integracao: 'OK',
     });
     expect(await full()).toEqual({
       status: 'failed',
       stored: 0,
       failed: { step: 1, operation: 'sincronizaDadosQuarteirao' },
+      cause: 'reply',
     });
     expect(messages).toEqual([]);
     expect(

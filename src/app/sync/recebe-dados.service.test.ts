@@ -119,7 +119,7 @@ describe('download chains', () => {
     // What the device held before the download.
     await TestBed.inject(QuarteiraoService).addCadQuarteirao({
       uuid: 'q-local',
-      status_integracao: 'F',
+      status_integracao: 'OK',
     });
     await TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-local', nome: 'antigo' });
     await TestBed.inject(PadraoService).addDeposito([{ id: 9, descricao: 'antigo' }]);
@@ -211,6 +211,17 @@ describe('download chains', () => {
     expect((await padrao.getAllLocalidadeAll())?.[0].descricao).toBe('novo sync_localidade_all');
   });
 
+  it('counts pending records again right before the first request: one saved since holds it back, nothing sent', async () => {
+    await TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-novo', status_integracao: 'F' });
+    const done = full();
+    expect(await serve(done, fresh)).toEqual([]);
+    expect(await done).toEqual({ status: 'pending', stored: 0, pending: 1 });
+    // The login-time download replaces no collection: it runs all the same.
+    const login = service.sincronizar_1();
+    expect(await serve(login, fresh)).toHaveLength(2);
+    expect((await login).status).toBe('done');
+  });
+
   it('changes nothing when the server cannot be reached at step 1', async () => {
     const done = full();
     const seen = await serve(done, () => ({ network: true }));
@@ -218,6 +229,7 @@ describe('download chains', () => {
       status: 'failed',
       stored: 0,
       failed: { step: 1, operation: 'sincronizaDadosQuarteirao' },
+      cause: 'network',
     });
     expect(seen).toHaveLength(1);
     expect(progress).toEqual([]);
@@ -235,6 +247,7 @@ describe('download chains', () => {
       status: 'failed',
       stored: 8,
       failed: { step: 9, operation: 'sincronizaDadosImovel' },
+      cause: 'network',
     });
     expect(seen).toHaveLength(9);
     expect(messages().at(-1)).toBe('Sincronizando dados de Zona de Trabalho (Passo 8 de 18)');
@@ -430,12 +443,18 @@ describe('download chains', () => {
 
     async function download(answer = same) {
       const writes = vi.spyOn(keyedStore('_imovel_cad'), 'writeAll');
+      // A download's collection is read and written in one transaction.
+      const merges = vi.spyOn(keyedStore('_imovel_cad'), 'transact');
       const tableWrites = vi.spyOn(keyedStore('_padrao'), 'writeAll');
       const done = service.sincronizar();
       await serve(done, answer);
       expect((await done).status).toBe('done');
-      const stored = { imovel: writes.mock.calls.length, padrao: tableWrites.mock.calls.length };
+      const stored = {
+        imovel: writes.mock.calls.length + merges.mock.calls.length,
+        padrao: tableWrites.mock.calls.length,
+      };
       writes.mockRestore();
+      merges.mockRestore();
       tableWrites.mockRestore();
       return stored;
     }
@@ -465,8 +484,7 @@ describe('download chains', () => {
       [
         'a collection changed since',
         same,
-        () =>
-          TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-novo', status_integracao: 'F' }),
+        () => TestBed.inject(ImovelService).addCadImovel({ uuid: 'i-novo' }),
         same,
         ['Casa', 'Sem uuid'],
       ],

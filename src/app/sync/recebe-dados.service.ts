@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { firstValueFrom, Observable } from 'rxjs';
 import { ApiService, PATH_SYNC, type Received } from '../api/api.service';
+import { JournalRestore } from '../journal/journal-restore';
 import type { FieldRecord } from '../models/record';
 import type { ReferenceElement } from '../models/reference';
 import type { Session } from '../models/session';
@@ -9,6 +10,7 @@ import { Collections } from '../records/collections';
 import { AuthenticateService } from '../services/authenticate.service';
 import { PadraoService } from '../services/padrao.service';
 import { sha256Hex } from '../shared/digest';
+import { ensureRoom } from '../storage/storage-guard';
 import { isSet } from '../shared/text';
 import { extractMember, parseReply } from './download-reply';
 import { FULL_STEPS, LOGIN_STEPS, type DownloadStep } from './download-steps';
@@ -49,14 +51,30 @@ export interface DownloadResult {
   /**
    * `done`: every step stored; `failed`: a step failed and the chain ended there, what the steps
    * before it stored staying; `cancelled`: stopped by the signal; `busy`: another full download or
-   * an upload runs, nothing was sent.
+   * an upload runs, nothing was sent; `pending`: a full download found records waiting to be sent
+   * right before its first request, and sent nothing.
    */
-  readonly status: 'done' | 'failed' | 'cancelled' | 'busy';
+  readonly status: 'done' | 'failed' | 'cancelled' | 'busy' | 'pending';
   /** Steps stored, from the first on. */
   readonly stored: number;
-  /** The step that ended the chain; `reading`: the session or address could not be read. */
+  /**
+   * The step that ended the chain; `reading`: the session, the address or the collections could
+   * not be read.
+   */
   readonly failed?: { readonly step: number; readonly operation: string } | 'reading';
+  /**
+   * Why it failed: no usable reply (`network`), a reply without its data (`reply`), or the
+   * device's storage refused or failed a write, or a read (`storage`, with the error).
+   */
+  readonly cause?: 'network' | 'reply' | 'storage';
+  readonly error?: unknown;
+  /** With `pending`: how many records wait to be sent. */
+  readonly pending?: number;
 }
+
+/** How one step ended. */
+type StepOutcome =
+  { ok: true } | { ok: false; cause: 'network' | 'reply' | 'storage'; error?: unknown };
 
 interface StepTarget {
   /** Tells, for a reply's digest, whether storing it would leave everything as it is. */
@@ -84,6 +102,9 @@ export class RecebeDadosService {
   private readonly padrao = inject(PadraoService);
   private readonly collections = inject(Collections);
   private readonly state = inject(SyncState);
+  private readonly restore = inject(JournalRestore);
+  /** The largest reply stored in this run of the app: the room a next download asks for first. */
+  private largestReply = 0;
 
   /** Chosen on the receive-data screen; a download started elsewhere sends the last one chosen. */
   private area: Area = NO_AREA;
@@ -148,21 +169,37 @@ export class RecebeDadosService {
     try {
       const [session, url] = await Promise.all([this.auth.getSession(), this.auth.getUrl()]);
       context = { session, valueUrl: url?.url ?? '', area };
-    } catch {
-      return { status: 'failed', stored: 0, failed: 'reading' };
+      if (steps === FULL_STEPS) {
+        // Made again right here, not when a screen opened: a record saved since (in another
+        // tab, or during the upload before this download) holds the download back. What the
+        // collections lost since the start (a database thrown away) is put back and counts.
+        await this.restore.restoreMissing();
+        const pending = await this.state.refresh();
+        if (pending > 0) return { status: 'pending', stored: 0, pending };
+      }
+    } catch (error) {
+      return { status: 'failed', stored: 0, failed: 'reading', cause: 'storage', error };
+    }
+    try {
+      await ensureRoom(this.largestReply);
+    } catch (error) {
+      const first = { step: 1, operation: steps[0].operation };
+      return { status: 'failed', stored: 0, failed: first, cause: 'storage', error };
     }
     for (const [index, step] of steps.entries()) {
       if (signal?.aborted) return { status: 'cancelled', stored: index };
       const told = { step: index + 1, steps: steps.length, operation: step.operation };
-      const stored = await this.runStep(step, context, signal, (received) =>
+      const outcome = await this.runStep(step, context, signal, (received) =>
         onProgress({ ...told, received }),
       );
-      if (!stored && signal?.aborted) return { status: 'cancelled', stored: index };
-      if (!stored)
+      if (!outcome.ok && signal?.aborted) return { status: 'cancelled', stored: index };
+      if (!outcome.ok)
         return {
           status: 'failed',
           stored: index,
           failed: { step: index + 1, operation: step.operation },
+          cause: outcome.cause,
+          error: outcome.error,
         };
       onProgress({ ...told, message: step.message });
     }
@@ -190,24 +227,39 @@ export class RecebeDadosService {
     context: ChainContext,
     signal: AbortSignal | undefined,
     onBytes: (received: Received) => void,
-  ): Promise<boolean> {
+  ): Promise<StepOutcome> {
     const target = this.target(step);
+    // What the last download left is read while the reply travels.
+    const last = target.lastReply();
+    // Told apart from a failed request below; the step waits for it either way.
+    last.catch(() => undefined);
+    let bytes: ArrayBuffer | null;
     try {
-      // What the last download left is read while the reply travels.
-      const [bytes, unchanged] = await Promise.all([
-        firstValueFrom(untilAborted(this.request(step, context, onBytes), signal)),
-        target.lastReply(),
-      ]);
+      bytes = await firstValueFrom(untilAborted(this.request(step, context, onBytes), signal));
+    } catch {
+      return { ok: false, cause: 'network' };
+    }
+    try {
+      const unchanged = await last;
       // The daily case: the same reply as last time, over data nothing has changed since.
       // Parsing and storing it again would only end where things already are.
       const digest = await sha256Hex(bytes ?? new ArrayBuffer(0));
-      if (unchanged(digest)) return true;
-      const content = extractMember(parseReply(bytes), step.member);
-      if (!content.ok) return false;
+      if (unchanged(digest)) return { ok: true };
+      let content: ReturnType<typeof extractMember>;
+      try {
+        content = extractMember(parseReply(bytes), step.member);
+      } catch {
+        content = { ok: false };
+      }
+      if (!content.ok) return { ok: false, cause: 'reply' };
+      const size = bytes?.byteLength ?? 0;
+      this.largestReply = Math.max(this.largestReply, size);
+      // A parsed reply takes about twice its text once stored.
+      await ensureRoom(size * 2);
       await target.store(content.value, digest);
-      return true;
-    } catch {
-      return false;
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, cause: 'storage', error };
     }
   }
 

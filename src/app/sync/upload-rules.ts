@@ -33,3 +33,11 @@ export function markSent<T extends FieldRecord>(kind: RecordKind<T>, record: T):
   const marks = kind.upload.sent === 'flag' ? { [kind.sendFlag]: SENT_FLAG } : kind.upload.sent;
   return { ...record, status_integracao: SENT, ...marks };
 }
+
+/**
+ * Whether a stored record is still the copy an upload sent: then it may be marked as sent. One
+ * saved again meanwhile (another tab) carries an edit the server has not seen.
+ */
+export function sameAsSent(stored: FieldRecord, sent: FieldRecord): boolean {
+  return stored === sent || JSON.stringify(stored) === JSON.stringify(sent);
+}

@@ -20,7 +20,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { bug, cloudUpload, download } from 'ionicons/icons';
+import { bug, cloudUpload, download, folderOpen } from 'ionicons/icons';
+import { JournalRestore, type ImportReport } from '../../journal/journal-restore';
 import { perKind, RECORD_KINDS, type KindToken } from '../../records/record-kinds';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
 import { isConnected, watchNetwork } from '../../shared/network';
@@ -30,6 +31,8 @@ import {
   type ProgressOverlay,
 } from '../../shared/progress-overlay/progress-overlay';
 import { saveTextFile } from '../../shared/save-file';
+import { escapeHtml } from '../../shared/form-alerts';
+import { showStorageAlert } from '../../shared/storage-alerts';
 import { showDangerToast } from '../../shared/toast';
 import { EnvioDadosService, type Gathering } from '../../sync/envio-dados.service';
 import { SyncState } from '../../sync/sync-state';
@@ -61,6 +64,7 @@ const BAR_REDRAW_MS = 100;
 })
 export class EnviodadosPage implements OnDestroy {
   private readonly envio = inject(EnvioDadosService);
+  private readonly restore = inject(JournalRestore);
   private readonly state = inject(SyncState);
   private readonly overlays = inject(ProgressOverlays);
   private readonly alerts = inject(AlertController);
@@ -85,7 +89,7 @@ export class EnviodadosPage implements OnDestroy {
   private readonly stopNetwork: () => void;
 
   constructor() {
-    addIcons({ cloudUpload, bug, download });
+    addIcons({ cloudUpload, bug, download, folderOpen });
     this.stopNetwork = watchNetwork((connected) => (this.isConnect = connected));
   }
 
@@ -131,6 +135,55 @@ export class EnviodadosPage implements OnDestroy {
     }
   }
 
+  /**
+   * "Importar pendentes": the records of a file from "Exportar pendentes" (this phone's or
+   * another's) put back by the restore rule; nothing else stored changes.
+   */
+  readonly importarPendentes = oneAtATime(async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    // The same file can be picked again next time.
+    input.value = '';
+    if (!file) return;
+    let report: ImportReport | 'foreign';
+    try {
+      report = await this.restore.importFile(await file.text());
+    } catch (error) {
+      console.error('Pendentes não importados', error);
+      await showStorageAlert(this.alerts, {
+        failed: 'Não foi possível importar os registros',
+        error,
+        kept: 'Nenhum registro do arquivo foi importado.',
+      });
+      return;
+    }
+    if (report === 'foreign') {
+      const alert = await this.alerts.create({
+        header: 'Arquivo não reconhecido',
+        message: `<p>O arquivo ${escapeHtml(file.name)} não é um arquivo de pendentes do App Tolva.</p><p>Escolha um arquivo criado por "Exportar pendentes". Nada foi alterado.</p>`,
+        buttons: ['OK'],
+      });
+      await alert.present();
+      return;
+    }
+    const lines = [
+      `${report.added} registro(s) adicionado(s) como pendente(s).`,
+      ...(report.replaced
+        ? [`${report.replaced} registro(s) substituído(s) pela versão mais nova do arquivo.`]
+        : []),
+      `${report.already} registro(s) já estava(m) no aparelho.`,
+      ...(report.foreign
+        ? [`${report.foreign} item(ns) do arquivo ignorado(s): não são registros pendentes.`]
+        : []),
+    ];
+    const alert = await this.alerts.create({
+      header: 'Importar pendentes',
+      message: lines.map((line) => `<p>${escapeHtml(line)}</p>`).join(''),
+      buttons: ['OK'],
+    });
+    await alert.present();
+    await this.ionViewWillEnter();
+  });
+
   /** The upload button. A tap while an upload (or the download after it) runs does nothing. */
   readonly buildListEnvioApi = oneAtATime(() => this.upload());
 
@@ -140,9 +193,13 @@ export class EnviodadosPage implements OnDestroy {
     let gathering: Gathering;
     try {
       gathering = await this.gathering;
-    } catch {
+    } catch (error) {
       // Unread records may be pending: neither an upload nor a download may start.
-      await showDangerToast(this.toasts, 'Não foi possível ler os dados do aparelho.');
+      await showStorageAlert(this.alerts, {
+        failed: 'Não foi possível ler os dados do aparelho',
+        error,
+        kept: 'Nada foi enviado.',
+      });
       return;
     }
     this.qtdLogErro.set(0);
@@ -188,6 +245,19 @@ export class EnviodadosPage implements OnDestroy {
       }
       await overlay?.close();
       overlay = undefined;
+      if (result.status === 'storage') {
+        const nothingSent = result.sent + result.refused === 0 && result.left > 0;
+        await showStorageAlert(this.alerts, {
+          failed: nothingSent
+            ? 'Não foi possível começar o envio'
+            : 'Não foi possível marcar no aparelho os registros que o servidor recebeu',
+          error: result.storageError,
+          kept: nothingSent
+            ? 'Nada foi enviado: os registros continuam pendentes no aparelho.'
+            : 'Eles continuam pendentes no aparelho e serão enviados de novo no próximo envio (o servidor não os duplica). Nada foi baixado.',
+        });
+        return;
+      }
       const summary = uploadSummary(result);
       if (summary) await this.showSummary(summary);
       else if (result.status === 'done') await this.download();

@@ -1,4 +1,5 @@
 /** The pending work saved off the phone, for the day it cannot reach the server. */
+import { pendingFileText } from '../../records/pending-file';
 import { RECORD_KINDS } from '../../records/record-kinds';
 import { fileStamp } from '../../shared/dates';
 import type { PendingLists } from '../../sync/sync-state';
@@ -16,11 +17,7 @@ export interface ExportFile {
 export function pendingExport(pending: PendingLists, now = new Date()): ExportFile {
   return {
     name: `tolva-pendentes-${fileStamp(now)}.json`,
-    text: JSON.stringify(
-      { aplicativo: 'App Tolva', exportado_em: now.toISOString(), registros: pending },
-      null,
-      2,
-    ),
+    text: pendingFileText(pending, now),
     count: RECORD_KINDS.reduce((total, kind) => total + pending[kind.token].length, 0),
   };
 }

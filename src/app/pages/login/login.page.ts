@@ -23,7 +23,9 @@ import {
 import { whenIdle } from '../../shared/idle';
 import { isConnected, watchNetwork } from '../../shared/network';
 import { Overlays } from '../../shared/overlays';
+import { askPersistenceOnce } from '../../shared/persistence';
 import { SessionGate } from '../../shared/session-gate';
+import { showStorageAlert } from '../../shared/storage-alerts';
 import { followPosition, type PositionWatch } from '../../shared/position';
 import { showDangerToast } from '../../shared/toast';
 import { APP_VERSION, packageVersion } from '../../shared/version';
@@ -261,9 +263,20 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     try {
       const session = await buildSession(login, password, row as Record<string, unknown>);
       await this.auth.addSession(session);
+    } catch (error) {
+      console.error('Sessão não gravada', error);
+      await loading?.dismiss();
+      await showStorageAlert(await this.overlays.alerts(), {
+        failed: 'Não foi possível gravar a sessão no aparelho',
+        error,
+        kept: 'O login não foi concluído; tente de novo.',
+      });
+      return;
     } finally {
       await loading?.dismiss();
     }
+    // The first login asks the browser to keep the app's data under storage pressure.
+    void askPersistenceOnce();
     this.countLogin = 0;
     await this.enterHome();
   }

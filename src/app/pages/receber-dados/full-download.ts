@@ -1,7 +1,9 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { Journal } from '../../journal/journal';
 import { ProgressOverlays } from '../../shared/progress-overlay/progress-overlay';
+import { showStorageAlert } from '../../shared/storage-alerts';
 import { FULL_STEPS } from '../../sync/download-steps';
 import {
   RecebeDadosService,
@@ -24,6 +26,7 @@ export function fullDownload(): (area?: Area) => Promise<boolean> {
   const overlays = inject(ProgressOverlays);
   const alerts = inject(AlertController);
   const router = inject(Router);
+  const journal = inject(Journal);
 
   return async (area) => {
     if (state.running()) return false;
@@ -48,10 +51,34 @@ export function fullDownload(): (area?: Area) => Promise<boolean> {
       // screen hidden from screen readers (aria-hidden) after the alert closes.
       await overlay.close();
     }
-    if (result.status === 'failed') {
-      // Without it a failed step looks like success. "OK" leaves the agent where the download began.
+    // Without these a failed step looks like success. "OK" leaves the agent where it began.
+    if (result.status === 'pending') {
+      const alert = await alerts.create({
+        message: 'Antes de sincronizar, tente enviar os dados pendentes!',
+        buttons: ['OK'],
+      });
+      await alert.present();
+    }
+    if (result.status === 'failed' && result.cause === 'storage') {
+      // After a refused write nothing is sure of what was stored before it, but the safety copy.
+      const copied = journal.available && journal.failure() === null;
+      await showStorageAlert(alerts, {
+        failed:
+          result.failed === 'reading'
+            ? 'Não foi possível ler os dados do aparelho'
+            : 'Não foi possível gravar no aparelho os dados recebidos',
+        error: result.error,
+        kept:
+          result.failed === 'reading' || result.stored === 0
+            ? 'Nada foi baixado.'
+            : copied
+              ? 'Os registros ainda não enviados continuam guardados na cópia de segurança do aparelho. Sincronize de novo quando houver espaço.'
+              : 'Sincronize de novo quando houver espaço.',
+      });
+    } else if (result.status === 'failed') {
       const failed = await alerts.create({
         header: 'Falha na sincronização',
+        // True at any step: the device keeps what earlier steps and downloads stored.
         message:
           'Não foi possível receber todos os dados do servidor. Os dados já recebidos foram mantidos. Tente novamente.',
         buttons: ['OK'],

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -37,7 +36,6 @@ import { fullDownload } from './full-download';
 export class ReceberDadosPage {
   private readonly recebeDados = inject(RecebeDadosService);
   private readonly state = inject(SyncState);
-  private readonly alerts = inject(AlertController);
   private readonly download = fullDownload();
 
   readonly localidadesLista = signal<readonly ReferenceElement[]>([]);
@@ -46,9 +44,8 @@ export class ReceberDadosPage {
   readonly desc_zona = signal('');
   id_localidade: unknown = '';
   id_zona_trabalho: unknown = '';
-  /** Records with status "F" over the four collections, as counted when the screen opened. */
+  /** Records with status "F" over the four collections, as last counted. */
   readonly totalRegAlterados = computed(() => this.state.totalPending());
-  private counted: Promise<number> = Promise.resolve(0);
 
   constructor() {
     addIcons({ alertCircle, refresh });
@@ -59,9 +56,8 @@ export class ReceberDadosPage {
     const { localidades, zonas } = this.recebeDados.areaChoices();
     void zonas.then((list) => this.zonasLista.set(list ?? []), failed);
     void localidades.then((list) => this.localidadesLista.set(list ?? []), failed);
-    this.counted = this.state.refresh();
-    // The start button treats an unread collection as pending; here it is only told.
-    this.counted.catch((error) => console.error('Registros não lidos', error));
+    // Shown only: the download counts again right before its first request, and decides then.
+    this.state.refresh().catch((error) => console.error('Registros não lidos', error));
   }
 
   onLocalidade(element: ReferenceElement): void {
@@ -75,22 +71,11 @@ export class ReceberDadosPage {
   /** A second tap while the first one's decision or download runs does nothing. */
   readonly sincronizar = oneAtATime(() => this.start());
 
+  /**
+   * The download itself refuses while records wait to be sent ("Antes de sincronizar, tente
+   * enviar os dados pendentes!"), counting them at that moment.
+   */
   private async start(): Promise<void> {
-    let pending: number;
-    try {
-      pending = await this.counted;
-    } catch {
-      // Unknown means pending records may exist: downloading now could drop them.
-      pending = 1;
-    }
-    if (pending > 0) {
-      const alert = await this.alerts.create({
-        message: 'Antes de sincronizar, tente enviar os dados pendentes!',
-        buttons: ['OK'],
-      });
-      await alert.present();
-      return;
-    }
     await this.download({
       id_localidade: this.id_localidade ?? '',
       id_zona_trabalho: this.id_zona_trabalho ?? '',

@@ -12,11 +12,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { save } from 'ionicons/icons';
 import { dayNumber, ServerClock } from '../../api/server-clock';
-import { PENDING, type FieldRecord } from '../../models/record';
+import { PENDING, REVISION, type FieldRecord } from '../../models/record';
+import { revisionOf } from '../../records/restore-rule';
 import type { Session } from '../../models/session';
 import { AuthenticateService, loginCopy } from '../../services/authenticate.service';
 import { BackToolbarComponent } from '../../shared/back-toolbar/back-toolbar.component';
@@ -32,7 +32,7 @@ import {
 import { NumberInputDirective } from '../../shared/number-input.directive';
 import { NUMBER_RULES, type Parsed } from '../../shared/numbers';
 import { SearchPickerComponent } from '../../shared/search-picker/search-picker.component';
-import { showDangerToast } from '../../shared/toast';
+import { showStorageAlert } from '../../shared/storage-alerts';
 import { uuidv4 } from '../../shared/uuid';
 
 /** What a record form page imports. */
@@ -96,7 +96,6 @@ function sameRecord(a: object, b: object): boolean {
 export abstract class RecordFormPage<T extends FieldRecord> {
   protected readonly nav = inject(NavController);
   protected readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
   private readonly auth = inject(AuthenticateService);
   private readonly clock = inject(ServerClock);
 
@@ -221,7 +220,12 @@ export abstract class RecordFormPage<T extends FieldRecord> {
         return false;
       }
       const typed = this.record();
-      const record: T = { ...typed, login: loginCopy(session) };
+      // Each save counts up, so a later edit is told apart from an older copy of the record.
+      const record: T = {
+        ...typed,
+        login: loginCopy(session),
+        [REVISION]: revisionOf(typed) + 1,
+      };
       const isNew = !this.uuid;
       const stored = await saveInOrder(this.alerts, {
         refused: Object.values(this.numberErrors()),
@@ -235,13 +239,21 @@ export abstract class RecordFormPage<T extends FieldRecord> {
         },
         failed: (error) => {
           console.error('Registro não salvo', error);
-          void showDangerToast(this.toasts, 'Não foi possível salvar o registro no aparelho.');
+          void showStorageAlert(this.alerts, {
+            failed: 'Não foi possível salvar o registro no aparelho',
+            error,
+            kept: 'O que foi digitado continua nesta tela, ainda não salvo.',
+          });
         },
       });
-      // What is stored is no longer unsaved; a change typed during the write still is.
+      // What is stored is no longer unsaved; a change typed during the write still is. A second
+      // save from the same form counts on from this one.
       if (stored) {
-        this.baseline.set(typed);
-        this.lastStored = typed;
+        const revision = { [REVISION]: record[REVISION] } as Partial<T>;
+        const kept = { ...typed, ...revision };
+        this.record.update((current) => (current === typed ? kept : { ...current, ...revision }));
+        this.baseline.set(kept);
+        this.lastStored = kept;
       }
       return stored;
     } finally {
