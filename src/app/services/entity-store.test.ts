@@ -201,6 +201,21 @@ describe('entity collections', () => {
       expect((await imoveis.getAllCadImovel())?.map((r) => r.uuid)).toEqual(['b', 's']);
     });
 
+    it('takes the copy read while the reply travelled only if nobody wrote since', async () => {
+      const store = TestBed.inject(Collections).of(IMOVEL);
+      await imoveis.addCadImovel({ uuid: 'held', imovel_envio: 'I' });
+      await imoveis.addImovelSync([]);
+      // Read for the merge while the reply travels; then another tab saves.
+      await store.lastReply();
+      await new EntityStore(IMOVEL).append({ uuid: 'b', status_integracao: 'F' });
+      await imoveis.addImovelSync([{ uuid: '', id: 1, uuid_mobile: [{ uuid: 's' }] }]);
+      expect((await imoveis.getAllCadImovel())?.map((r) => r.uuid)).toEqual(['held', 'b', 's']);
+      // Nobody in between: the same merge from the copy.
+      await store.lastReply();
+      await imoveis.addImovelSync([{ uuid: '', id: 2, uuid_mobile: [{ uuid: 't' }] }]);
+      expect((await imoveis.getAllCadImovel())?.map((r) => r.uuid)).toEqual(['held', 'b', 't']);
+    });
+
     it.each<[string, Partial<Imovel>]>([
       ['no uuid_mobile', {}],
       ['uuid_mobile null', { uuid_mobile: null }],

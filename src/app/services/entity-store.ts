@@ -244,10 +244,14 @@ export class EntityStore<T extends FieldRecord> {
    */
   lastReply(): Promise<(digest: string) => boolean> {
     return this.queue(async () => {
-      const [kept, rev] = await Promise.all([
+      const [kept, rev, counts] = await Promise.all([
         this.store.read<ReplyDigest>(this.digestKey),
         this.store.read<string>(this.revKey),
+        this.store.read<Counts>(this.countsKey),
       ]);
+      // Asked while the reply travels: a collection the download must merge with is read now,
+      // while the page waits anyway, and the write takes it if nothing has written since.
+      if (rev !== null && !(counts?.rev === rev && counts.keep === 0)) await this.current();
       return (digest) => !!kept && kept.sha256 === digest && kept.rev === rev && kept.stable;
     });
   }
@@ -380,6 +384,7 @@ export class EntityStore<T extends FieldRecord> {
             : { sha256: digest, rev, stable: keptOf(merged, flag).stable };
         return [merged, [...this.entries(merged, rev), [this.digestKey, reply]]];
       };
+      const known = this.cache;
       // A whole download is not kept in memory, so it can be collected at once.
       this.cache = null;
       let merged = await this.store.transact(async (get, put) => {
@@ -389,9 +394,13 @@ export class EntityStore<T extends FieldRecord> {
           string | null,
         ];
         const nothingKept = counts?.rev === stored && counts.keep === 0;
-        const [result, written] = entries(
-          nothingKept ? null : ((await get(this.kind.key)) as T[] | null),
-        );
+        // The copy in memory is the stored collection while its revision is the stored one.
+        const local = nothingKept
+          ? null
+          : known && known.rev === stored
+            ? known.list
+            : ((await get(this.kind.key)) as T[] | null);
+        const [result, written] = entries(local);
         put(written);
         return result;
       });
