@@ -228,8 +228,13 @@ async function goHome(page) {
       .last()
       .getByRole('button', { name: 'Voltar' })
       .click();
+    // A form the disk refused to save asks before its text is dropped: the agent leaves it.
+    const discard = page.locator('ion-alert').getByRole('button', { name: 'Descartar' });
+    await discard.click({ timeout: 2000 }).catch(() => undefined);
     await page.waitForTimeout(300);
   }
+  // The question of leaving the form is no answer to what comes next.
+  await told(page);
 }
 
 async function loginThrough(page, online, offline = false) {
@@ -516,9 +521,13 @@ async function runOnce(n, label, target, action) {
         text: 'Log de erros',
       });
     };
-    const after = await followUp().catch((error) => {
+    const after = await followUp().catch(async (error) => {
       // A step that could not be taken: a screen stuck, or a button behind an overlay.
       const text = `(${String(error.message).split('\n')[0]})`;
+      if (process.env.CHAOS_DEBUG) {
+        console.error(error);
+        await page.screenshot({ path: `/tmp/chaos-stuck-${n}.png` }).catch(() => undefined);
+      }
       messages.push(`${action}: ${text}`);
       return text;
     });
