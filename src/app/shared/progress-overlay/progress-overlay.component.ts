@@ -65,11 +65,17 @@ import type { ProgressOverlay } from './progress-overlay';
     }
     .bar-label {
       display: flex;
+      flex-wrap: wrap;
       justify-content: space-between;
-      gap: 8px;
+      column-gap: 8px;
       margin: 10px 0 4px;
       font-size: 13px;
       color: var(--ion-color-step-600, #666);
+    }
+    /* A count is read whole: on a narrow screen it moves under its label, not into a column. */
+    .bar-label span:last-child {
+      margin-left: auto;
+      white-space: nowrap;
     }
     ion-progress-bar {
       height: 6px;
