@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { IMOVEL, QUARTEIRAO } from '../src/app/records/record-kinds';
 import { registros, screen, type Stored } from './forms';
-import { loginAndSync, readStore } from './support';
+import { loginAndSync, readCollection } from './support';
 
 // 200 % zoom on the 360 px phone: its screens are laid out in 180 CSS pixels across.
 const ZOOMED = { width: 180, height: 370 };
@@ -48,8 +49,8 @@ test('at 200 % zoom nothing on any screen runs out of it', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await loginAndSync(page);
   await page.setViewportSize(ZOOMED);
-  const block = (await readStore<Stored[]>(page, '_quarteirao_cad', 'quarteirao_cad'))![0];
-  const property = (await readStore<Stored[]>(page, '_imovel_cad', 'imovel_cad'))![0];
+  const block = (await readCollection<Stored>(page, QUARTEIRAO))![0];
+  const property = (await readCollection<Stored>(page, IMOVEL))![0];
   const registro = (await registros(page))![0];
   const parent = `uuid_pai=${registro.uuid}&id_pai=${registro.id ?? ''}`;
   for (const path of [
