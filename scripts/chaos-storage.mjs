@@ -581,6 +581,10 @@ async function runOnce(n, label, target, action) {
       ...messages,
     ].join('; ');
     return { pass, line };
+  } catch (error) {
+    if (process.env.CHAOS_DEBUG)
+      await page.screenshot({ path: `/tmp/chaos-error-${n}.png` }).catch(() => undefined);
+    throw error;
   } finally {
     await context.close().catch(() => undefined);
     rmSync(profile, { recursive: true, force: true });
