@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -41,7 +40,6 @@ interface MenuEntry {
     IonTitle,
     IonContent,
     IonList,
-    IonMenuToggle,
     IonItem,
     IonIcon,
     IonLabel,
@@ -54,6 +52,9 @@ interface MenuEntry {
 export class AppMenuComponent {
   readonly disabled = input(false);
   readonly version = input('');
+  private readonly menu = viewChild.required(IonMenu);
+  /** An entry was tapped while the menu still slid in: it closes once it is open. */
+  protected closeWanted = false;
 
   readonly appPages: MenuEntry[] = [
     { title: 'Quarteirões', url: '/quarteirao', icon: 'disc-outline' },
@@ -66,6 +67,20 @@ export class AppMenuComponent {
     { title: 'Sincronizar', url: '/receber-dados', icon: 'cloud-download' },
     { title: 'Sair', url: '/login', icon: 'exit' },
   ];
+
+  /**
+   * A tap on an entry closes the menu. Ionic ignores a close asked while the menu still slides
+   * in (a quick tap, a slow phone), and the next screen would stay behind it: the close is then
+   * asked again as soon as the menu is open.
+   */
+  protected leave(): void {
+    this.closeWanted = true;
+    void this.menu().close();
+  }
+
+  protected opened(): void {
+    if (this.closeWanted) void this.menu().close();
+  }
 
   constructor() {
     addIcons({
