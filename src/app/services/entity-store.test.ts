@@ -183,6 +183,27 @@ describe('entity collections', () => {
       expect(stored?.[3].uuid_mobile).toEqual([{ uuid: 'S2' }]);
     });
 
+    it('a pending edit of a record the server sends without a device uuid is kept once, not beside a fresh copy', async () => {
+      // As a first download leaves it: a fresh uuid, the server's id.
+      await imoveis.addImovelSync([
+        { uuid: '', id: 7, nome: 'servidor' },
+        { uuid: '', id: '8', nome: 'outro' },
+      ]);
+      const [first] = (await imoveis.getAllCadImovel())!;
+      await imoveis.updateImovel({ ...first, nome: 'editado', status_integracao: 'F' });
+      // The next download gives the server's copies fresh uuids again; ids may come as text.
+      await imoveis.addImovelSync([
+        { uuid: '', id: '7', nome: 'servidor' },
+        { uuid: '', id: 8, nome: 'outro' },
+      ]);
+      const stored = (await imoveis.getAllCadImovel())!;
+      expect(stored.map((r) => [r.id, r.nome])).toEqual([
+        [7, 'editado'],
+        [8, 'outro'],
+      ]);
+      expect(stored[0].uuid).toBe(first.uuid);
+    });
+
     it('a null list leaves only the held-back and the pending records', async () => {
       await imoveis.addCadImovel({ uuid: 'a', imovel_envio: 'I' });
       await imoveis.addCadImovel({ uuid: 'b', status_integracao: 'F' });

@@ -1,6 +1,7 @@
 import { PENDING, type FieldRecord } from '../models/record';
 import { restoreInto, type RestoreOutcome } from '../records/restore-rule';
 import { approxBytes } from '../storage/storage-guard';
+import { isSet } from '../shared/text';
 import { uuidv4 } from '../shared/uuid';
 import { keyedStore, type KeyedStore } from './keyed-store';
 
@@ -89,10 +90,17 @@ export function serverUuid(record: FieldRecord): string {
   return uuid !== undefined && uuid !== null && uuid !== '' ? String(uuid) : uuidv4();
 }
 
+/** The server's id of a record, as text; undefined for a record the server has not numbered. */
+function serverId(record: FieldRecord): string | undefined {
+  return isSet(record.id) && record.id !== '' ? String(record.id) : undefined;
+}
+
 /**
  * Merge of a download into a local collection: the local records it keeps (held back, or still
  * to be sent) first, in their order, then the server's records in the server's order, skipping
- * uuids already kept. A pending record is never dropped: it wins over the server's copy.
+ * uuids already kept. A pending record is never dropped: it wins over the server's copy, found
+ * by uuid or, for a record the server sends without a device uuid (a fresh one every download),
+ * by the server's id.
  */
 export function mergeFromServer<T extends FieldRecord>(
   local: readonly T[] | null,
@@ -101,8 +109,11 @@ export function mergeFromServer<T extends FieldRecord>(
 ): T[] {
   const result = (local ?? []).filter((record) => keptByDownload(record, sendFlag));
   const seen = new Set(result.map((record) => record.uuid));
+  const keptIds = new Set(result.map(serverId).filter(isSet));
   for (const record of server) {
     if (seen.has(record.uuid)) continue;
+    const id = keptIds.size ? serverId(record) : undefined;
+    if (id !== undefined && keptIds.has(id)) continue;
     seen.add(record.uuid);
     result.push(record);
   }
