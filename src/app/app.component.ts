@@ -17,6 +17,7 @@ import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 import { AppMenuComponent } from './app-menu.component';
 import { MenuState } from './shared/menu-state';
+import { SessionGate } from './shared/session-gate';
 import { APP_VERSION, packageVersion } from './shared/version';
 
 @Component({
@@ -31,6 +32,7 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly menuState = inject(MenuState);
+  private readonly sessionGate = inject(SessionGate);
 
   readonly app_version = signal(APP_VERSION);
   protected readonly menuWanted = signal(false);
@@ -58,7 +60,12 @@ export class AppComponent implements OnInit {
       )
       .subscribe((event) => {
         const onLogin = event.urlAfterRedirects === '/login';
-        if (event instanceof NavigationEnd && onLogin) this.menuState.enable(false);
+        if (event instanceof NavigationEnd && onLogin) {
+          this.menuState.enable(false);
+          // As soon as the login is reached, not when its screen has slid in: a back tapped
+          // meanwhile must not find the session still open.
+          this.sessionGate.close();
+        }
         // As soon as the next screen is known, so that the menu is up when that screen shows.
         if (event instanceof RoutesRecognized && !onLogin) this.menuWanted.set(true);
       });
