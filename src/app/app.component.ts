@@ -62,8 +62,8 @@ export class AppComponent implements OnInit {
         const onLogin = event.urlAfterRedirects === '/login';
         if (event instanceof NavigationEnd && onLogin) {
           this.menuState.enable(false);
-          // As soon as the login is reached, not when its screen has slid in: a back tapped
-          // meanwhile must not find the session still open.
+          // The login is where "Sair" leads: the session ends (the stored record stays) as soon as
+          // it is reached, not when its screen has slid in, so a back tapped meanwhile finds none.
           this.sessionGate.close();
         }
         // As soon as the next screen is known, so that the menu is up when that screen shows.

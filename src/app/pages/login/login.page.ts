@@ -84,8 +84,6 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    // The login screen is where "Sair" leads: the session ends here, the stored record stays.
-    this.sessionGate.close();
     this.menu.enable(false);
     // A first opening keeps what was typed on the screen index.html drew before the app.
     if (this.opened) {
